@@ -1,0 +1,2 @@
+// Filled in by the screen's own work.
+export {};

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { readSiteSettings, readStackSettings, SettingError, SITE_SETTINGS } from "../../../tools/settings.ts";
+
+describe("site settings", () => {
+  it("takes the documented default for every missing or blank setting", () => {
+    const blank = Object.fromEntries(Object.values(SITE_SETTINGS).map((s) => [s.env, "  "]));
+    const expected = Object.fromEntries(Object.entries(SITE_SETTINGS).map(([k, s]) => [k, s.fallback]));
+    expect(readSiteSettings({})).toEqual(expected);
+    expect(readSiteSettings(blank)).toEqual(expected);
+  });
+
+  it.each([
+    ["CRV_IDENTITY_URL", "https://id.example.org/", "identityUrl", "https://id.example.org"],
+    ["CRV_IDENTITY_URL", "https://example.org/auth//", "identityUrl", "https://example.org/auth"],
+    ["CRV_BOOKSTACK_URL", " https://kb.example.org ", "bookstackUrl", "https://kb.example.org"],
+    ["CRV_SITE_DOMAIN", "WWW.Example.ORG", "siteDomain", "www.example.org"],
+    ["CRV_OPERATOR", "Acme <Holdings> & Co.", "operator", "Acme <Holdings> & Co."],
+  ])("reads %s=%j", (env, value, key, expected) => {
+    expect(readSiteSettings({ [env]: value })[key as keyof ReturnType<typeof readSiteSettings>]).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    ["CRV_IDENTITY_URL", "id.example.org"],
+    ["CRV_IDENTITY_URL", "javascript:alert(1)"],
+    ["CRV_BOOKSTACK_URL", "https://kb.example.org/?x=1"],
+    ["CRV_OPENPROJECT_URL", "https://user:pw@op.example.org"],
+    ["CRV_N8N_URL", "ftp://n8n.example.org"],
+    ["CRV_ESPOCRM_URL", "http://"],
+    ["CRV_SITE_DOMAIN", "exa mple.org"],
+    ["CRV_SITE_DOMAIN", "https://example.org"],
+    ["CRV_OPERATOR", "Two\nlines"],
+  ])("refuses %s=%j and names the variable", (env, value) => {
+    let caught: unknown;
+    try {
+      readSiteSettings({ [env]: value });
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(SettingError);
+    expect((caught as SettingError).variable).toBe(env);
+    expect((caught as Error).message).toContain(env);
+  });
+});
+
+describe("stack settings", () => {
+  it("defaults to the documented ports and an embedded provider", () => {
+    expect(readStackSettings({})).toEqual({
+      sitePort: 8080,
+      idpPort: 8081,
+      backendPort: 8082,
+      backendUrl: null,
+      demoPassword: "corvane-demo",
+      externalIdentity: false,
+    });
+  });
+
+  it.each([
+    [{ CRV_PORT: "9000" }, { sitePort: 9000 }],
+    [{ CRV_BACKEND_URL: "https://ops.example.org/" }, { backendUrl: "https://ops.example.org" }],
+    [{ CRV_IDENTITY_URL: "https://id.example.org" }, { externalIdentity: true }],
+    [{ CRV_DEMO_PASSWORD: "s3cret" }, { demoPassword: "s3cret" }],
+  ])("reads %j", (env, expected) => {
+    expect(readStackSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["CRV_PORT", "80a"],
+    ["CRV_IDP_PORT", "70000"],
+    ["CRV_BACKEND_PORT", "0"],
+    ["CRV_BACKEND_URL", "nope"],
+  ])("refuses %s=%j", (env, value) => {
+    expect(() => readStackSettings({ [env]: value })).toThrow(env);
+  });
+});

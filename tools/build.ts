@@ -1,0 +1,255 @@
+// Builds the deployable site: compiles the TypeScript entries to ES modules at their fixed
+// paths (screen bundles with a content hash), bundles the style sheets, and copies site/ into the
+// output with the shared head, header and footer and the deployment settings written in.
+// Same sources and settings give byte-identical output.
+
+import { build as esbuild, type BuildOptions as EsbuildOptions, type Metafile } from "esbuild";
+import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { HEADER_SCREENS, escapeHtml, renderFooter, renderHead, renderHeader } from "./pages.ts";
+import {
+  CLIENT_ID,
+  issuerOf,
+  readSiteSettings,
+  settingsDefine,
+  SettingError,
+  type SiteSettings,
+} from "./settings.ts";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Modules that pages and other modules load by name: their URLs never change. */
+export const FIXED_MODULES: Readonly<Record<string, string>> = {
+  "scripts/crv-auth": "src/auth/crv-auth.ts",
+  "scripts/crv-nav": "src/nav/crv-nav.ts",
+  "scripts/crv-public-chat": "src/public-chat/crv-public-chat.ts",
+};
+
+/** The offline worker, a classic script at the site root so that its scope is the whole origin. */
+export const WORKER = { out: "sw", entry: "src/shell/sw.ts" } as const;
+
+/** Screen bundles, referenced by pages as /scripts/screens/{name}.js and served with a content hash. */
+export const SCREEN_BUNDLES: Readonly<Record<string, string>> = {
+  home: "src/shell/home-screen.ts",
+  app: "src/shell/app-screen.ts",
+  legal: "src/shell/legal-screen.ts",
+  portal: "src/portal/portal-screen.ts",
+  account: "src/auth/account-screen.ts",
+  signup: "src/auth/signup-screen.ts",
+  callback: "src/auth/callback-screen.ts",
+  graph: "src/graph/graph-screen.ts",
+};
+
+export const PREPAINT_ENTRY = "src/nav/prepaint.ts";
+
+const FONT_FAMILIES = ["space-grotesk", "manrope"] as const;
+const FONT_WEIGHTS = [400, 500, 600, 700] as const;
+
+export interface BuildOptions {
+  readonly outDir: string;
+  readonly settings?: SiteSettings;
+  readonly minify?: boolean;
+}
+
+export interface BuildResult {
+  readonly outDir: string;
+  /** Screen bundle name → served path, e.g. home → /scripts/screens/home-AB12CD34.js */
+  readonly screens: Readonly<Record<string, string>>;
+}
+
+function common(settings: SiteSettings, minify: boolean): EsbuildOptions {
+  return {
+    absWorkingDir: ROOT,
+    bundle: true,
+    target: "es2020",
+    platform: "browser",
+    define: settingsDefine(settings),
+    minify,
+    legalComments: "none",
+    charset: "utf8",
+    logLevel: "silent",
+  };
+}
+
+async function compileModules(outDir: string, settings: SiteSettings, minify: boolean) {
+  await esbuild({
+    ...common(settings, minify),
+    entryPoints: Object.entries(FIXED_MODULES).map(([out, entry]) => ({ in: entry, out })),
+    outdir: outDir,
+    format: "esm",
+  });
+  await esbuild({
+    ...common(settings, minify),
+    entryPoints: [{ in: WORKER.entry, out: WORKER.out }],
+    outdir: outDir,
+    format: "iife",
+  });
+  const screens = await esbuild({
+    ...common(settings, minify),
+    entryPoints: Object.entries(SCREEN_BUNDLES).map(([out, entry]) => ({ in: entry, out })),
+    outdir: path.join(outDir, "scripts/screens"),
+    entryNames: "[name]-[hash]",
+    chunkNames: "../chunks/[name]-[hash]",
+    format: "esm",
+    splitting: true,
+    metafile: true,
+  });
+  return screenMap(screens.metafile, outDir);
+}
+
+function screenMap(metafile: Metafile, outDir: string): Record<string, string> {
+  const byEntry = new Map<string, string>();
+  for (const [output, info] of Object.entries(metafile.outputs)) {
+    if (info.entryPoint) byEntry.set(path.normalize(info.entryPoint), output);
+  }
+  const map: Record<string, string> = {};
+  for (const [name, entry] of Object.entries(SCREEN_BUNDLES)) {
+    const output = byEntry.get(path.normalize(entry));
+    if (!output) throw new Error(`build: no output for screen bundle ${name} (${entry})`);
+    map[name] = "/" + path.relative(outDir, path.resolve(ROOT, output)).split(path.sep).join("/");
+  }
+  return map;
+}
+
+async function compilePrepaint(settings: SiteSettings): Promise<string> {
+  const result = await esbuild({
+    ...common(settings, true),
+    entryPoints: [PREPAINT_ENTRY],
+    format: "iife",
+    write: false,
+  });
+  return (result.outputFiles[0]?.text ?? "").trim();
+}
+
+async function bundleSheets(outDir: string, settings: SiteSettings, minify: boolean) {
+  const dir = path.join(ROOT, "site/styles");
+  const sheets = (await readdir(dir)).filter((f) => f.endsWith(".css")).sort();
+  if (sheets.length === 0) return;
+  await esbuild({
+    ...common(settings, minify),
+    entryPoints: sheets.map((f) => path.join("site/styles", f)),
+    outdir: path.join(outDir, "styles"),
+    external: ["/fonts/*", "/brand/*", "/*.svg"],
+  });
+}
+
+async function copyFonts(outDir: string) {
+  const require = createRequire(import.meta.url);
+  const target = path.join(outDir, "fonts");
+  await mkdir(target, { recursive: true });
+  for (const family of FONT_FAMILIES) {
+    const pkg = path.dirname(require.resolve(`@fontsource/${family}/package.json`));
+    for (const weight of FONT_WEIGHTS) {
+      const file = `${family}-latin-${weight}-normal.woff2`;
+      await cp(path.join(pkg, "files", file), path.join(target, file));
+    }
+  }
+}
+
+/** Values that pages may name as {{name}}; written HTML-escaped. */
+function placeholders(settings: SiteSettings): Record<string, string> {
+  return {
+    issuer: issuerOf(settings.identityUrl),
+    clientId: CLIENT_ID,
+    identityUrl: settings.identityUrl,
+    bookstackUrl: settings.bookstackUrl,
+    openprojectUrl: settings.openprojectUrl,
+    n8nUrl: settings.n8nUrl,
+    espocrmUrl: settings.espocrmUrl,
+    siteDomain: settings.siteDomain,
+    operator: settings.operator,
+  };
+}
+
+export function renderPage(
+  file: string,
+  source: string,
+  ctx: { settings: SiteSettings; prepaint: string; screens: Readonly<Record<string, string>> },
+): string {
+  let html = source;
+  if (html.includes("<!--crv:head-->")) {
+    const screen = HEADER_SCREENS.find((s) => s.file === file);
+    if (!screen)
+      throw new Error(`build: ${file} asks for the common head but is not a screen with the site header`);
+    html = html.replace("<!--crv:head-->", () => renderHead(screen, ctx.prepaint));
+  }
+  html = html.replace("<!--crv:header-->", () => renderHeader(file === "index.html"));
+  html = html.replace("<!--crv:footer-->", () => renderFooter(ctx.settings.operator));
+  const values = placeholders(ctx.settings);
+  html = html.replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`build: ${file} names an unknown value {{${name}}}`);
+    return escapeHtml(value);
+  });
+  html = html.replace(/\/scripts\/screens\/([a-z0-9-]+)\.js/g, (_, name: string) => {
+    const served = ctx.screens[name];
+    if (!served) throw new Error(`build: ${file} loads an unknown screen bundle ${name}`);
+    return served;
+  });
+  return html;
+}
+
+async function walk(dir: string, base = dir): Promise<string[]> {
+  const out: string[] = [];
+  const entries = (await readdir(dir, { withFileTypes: true })).sort((a, b) => a.name.localeCompare(b.name));
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await walk(full, base)));
+    else out.push(path.relative(base, full).split(path.sep).join("/"));
+  }
+  return out;
+}
+
+async function copySite(
+  outDir: string,
+  ctx: { settings: SiteSettings; prepaint: string; screens: Readonly<Record<string, string>> },
+) {
+  const siteDir = path.join(ROOT, "site");
+  for (const file of await walk(siteDir)) {
+    if (file.startsWith("styles/") && file.endsWith(".css")) continue; // bundled above
+    const from = path.join(siteDir, file);
+    const to = path.join(outDir, file);
+    await mkdir(path.dirname(to), { recursive: true });
+    if (file.endsWith(".html")) {
+      await writeFile(to, renderPage(file, await readFile(from, "utf8"), ctx));
+    } else {
+      await cp(from, to);
+    }
+  }
+}
+
+export async function build(options: BuildOptions): Promise<BuildResult> {
+  const settings = options.settings ?? readSiteSettings();
+  const minify = options.minify ?? true;
+  const outDir = path.resolve(options.outDir);
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  const screens = await compileModules(outDir, settings, minify);
+  const prepaint = await compilePrepaint(settings);
+  await bundleSheets(outDir, settings, minify);
+  await copyFonts(outDir);
+  await copySite(outDir, { settings, prepaint, screens });
+  return { outDir, screens };
+}
+
+async function main() {
+  const outArg = process.argv.indexOf("--out");
+  const outDir = outArg > 0 ? (process.argv[outArg + 1] ?? "dist") : "dist";
+  try {
+    const result = await build({ outDir: path.resolve(ROOT, outDir), settings: readSiteSettings() });
+    console.log(`Built the site into ${path.relative(process.cwd(), result.outDir) || "."}`);
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(`build stopped: ${error.message}`);
+    } else {
+      console.error("build failed:", error instanceof Error ? error.message : error);
+    }
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}

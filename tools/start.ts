@@ -1,0 +1,49 @@
+// `npm start`: build the site for this machine, start the development stack, print where it is.
+// `npm start -- --fresh` starts the demo data and accounts afresh.
+
+import path from "node:path";
+import { build, ROOT } from "./build.ts";
+import { readSiteSettings, readStackSettings, SettingError } from "./settings.ts";
+import { startStack } from "./stack.ts";
+
+async function main() {
+  const site = readSiteSettings();
+  const stackSettings = readStackSettings();
+  const outDir = path.join(ROOT, "dist");
+  await build({ outDir, settings: site });
+  const stack = await startStack({
+    siteRoot: outDir,
+    sitePort: stackSettings.sitePort,
+    idpPort: stackSettings.idpPort,
+    backendPort: stackSettings.backendPort,
+    identityUrl: site.identityUrl,
+    externalIdentity: stackSettings.externalIdentity,
+    backendUrl: stackSettings.backendUrl,
+    dataDir: path.join(ROOT, ".data"),
+    demoPassword: stackSettings.demoPassword,
+    fresh: process.argv.includes("--fresh"),
+  });
+  const lines = [
+    "",
+    `  Corvane site:        ${stack.siteUrl}/`,
+    `  Identity provider:   ${stack.identityUrl}`,
+    `  Operations back end: ${stack.backendUrl ?? "not running (/webhook/ answers 503)"}`,
+  ];
+  if (stack.demoUsers.length > 0) {
+    lines.push("", "  Demo sign-ins:");
+    for (const user of stack.demoUsers) lines.push(`    ${user.label}: ${user.username} / ${user.password}`);
+  }
+  lines.push("", "  Press Ctrl+C to stop.", "");
+  console.log(lines.join("\n"));
+  const stop = () => {
+    stack.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingError) console.error(`start stopped: ${error.message}`);
+  else console.error("start failed:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -6,7 +6,9 @@ import { build, ROOT } from "./build.ts";
 import { readSiteSettings } from "./settings.ts";
 import { startStack } from "./stack.ts";
 
-export const TEST_PORTS = { site: 18080, idp: 18081, backend: 18082 } as const;
+/** Ports of the test stack: CRV_TEST_PORT (default 18080) for the site, the next two for the provider and the back end. */
+const base = Number(process.env.CRV_TEST_PORT ?? "") || 18080;
+export const TEST_PORTS = { site: base, idp: base + 1, backend: base + 2 } as const;
 export const TEST_DEMO_PASSWORD = "corvane-demo";
 
 async function main() {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { TEST_PORTS } from "../../../tools/test-stack.ts";
 
 // Every screen answers with its own title and the head the screens share, in the shared order.
 
@@ -146,7 +147,7 @@ test("the Command Center has its own head", async ({ page }) => {
       `meta:description=${description}`,
       `meta:property=og:title=${title}`,
       `meta:property=og:description=${description}`,
-      "meta:crv-oidc-issuer=http://localhost:18081/realms/crv-public",
+      `meta:crv-oidc-issuer=http://localhost:${TEST_PORTS.idp}/realms/crv-public`,
       "meta:crv-oidc-client-id=crv-public-web",
       "meta:crv-staff-chat-api=/webhook/fhb-services/staff-chat",
       "meta:crv-public-chat=off",

@@ -43,7 +43,13 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
   if (error instanceof SettingError) console.error(`start stopped: ${error.message}`);
-  else console.error("start failed:", error instanceof Error ? error.message : error);
+  else if (code === "EADDRINUSE") {
+    const port = (error as { port?: unknown }).port;
+    console.error(
+      `start stopped: port ${String(port ?? "")} is in use; stop what runs there or choose other ports with CRV_PORT, CRV_IDP_PORT and CRV_BACKEND_PORT.`,
+    );
+  } else console.error("start failed:", error instanceof Error ? error.message : error);
   process.exit(1);
 });

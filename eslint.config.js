@@ -7,9 +7,10 @@ export default tseslint.config(
     ignores: [
       "node_modules/",
       "dist/",
-      ".test-dist/",
+      ".test-dist*/",
       ".data/",
-      ".data-test/",
+      ".data-test*/",
+      ".scratch/",
       "test-results/",
       "playwright-report/",
     ],

@@ -8,12 +8,14 @@ import { startStack } from "./stack.ts";
 
 /** Ports of the test stack: CRV_TEST_PORT (default 18080) for the site, the next two for the provider and the back end. */
 const base = Number(process.env.CRV_TEST_PORT ?? "") || 18080;
+/** Runs on other ports keep their build and data apart, so two runs at once do not overwrite each other. */
+const suffix = base === 18080 ? "" : `-${base}`;
 export const TEST_PORTS = { site: base, idp: base + 1, backend: base + 2 } as const;
 export const TEST_DEMO_PASSWORD = "corvane-demo";
 
 async function main() {
   const identityUrl = `http://localhost:${TEST_PORTS.idp}`;
-  const outDir = path.join(ROOT, ".test-dist");
+  const outDir = path.join(ROOT, `.test-dist${suffix}`);
   await build({ outDir, settings: readSiteSettings({ CRV_IDENTITY_URL: identityUrl }) });
   const stack = await startStack({
     siteRoot: outDir,
@@ -23,7 +25,7 @@ async function main() {
     identityUrl,
     externalIdentity: false,
     backendUrl: null,
-    dataDir: path.join(ROOT, ".data-test"),
+    dataDir: path.join(ROOT, `.data-test${suffix}`),
     demoPassword: TEST_DEMO_PASSWORD,
     fresh: true,
   });

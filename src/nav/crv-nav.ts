@@ -1,2 +1,10 @@
-// Filled in by the screen's own work.
-export {};
+// The header module, served at a fixed address (/scripts/crv-nav.js). It binds the header to the
+// session now and whenever the session may have changed, tries one silent sign-in per page load,
+// and sets the page-wide `crvNav`.
+
+import { startNav, type CrvNav } from "./nav.ts";
+import { pageNavEnv } from "./nav-env.ts";
+
+export type { CrvNav } from "./nav.ts";
+
+export const crvNav: CrvNav = startNav(pageNavEnv(), window);

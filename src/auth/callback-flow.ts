@@ -1,0 +1,134 @@
+// Completion of the account flow on the callback screen: check the answer against the account
+// flow entries, exchange the code, store the per-key form, clean the address.
+
+import {
+  ACCESS_TOKEN_KEY,
+  EXPIRES_AT_KEY,
+  FLOW_CLIENT_ID_KEY,
+  FLOW_ISSUER_KEY,
+  FLOW_NONCE_KEY,
+  FLOW_REDIRECT_URI_KEY,
+  FLOW_STATE_KEY,
+  FLOW_VERIFIER_KEY,
+  ID_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+} from "../session/keys.ts";
+import { decodeJwtPayload } from "../session/jwt.ts";
+import { trySet } from "../session/store.ts";
+import { ACCOUNT_CALLBACK_PATH } from "./account-flow.ts";
+import { messageOf } from "./client-env.ts";
+import { CALLBACK_PATH, withoutTrailingSlash } from "./config.ts";
+import { buildTokenRequest, processTokenResponse } from "./oidc.ts";
+
+export type CallbackOutcome =
+  | { readonly kind: "no_code" }
+  | { readonly kind: "check_failed" }
+  | { readonly kind: "exchange_failed"; readonly status: number }
+  | { readonly kind: "ready" }
+  | { readonly kind: "error"; readonly message: string };
+
+export interface CallbackEnv {
+  readonly store: () => Storage | null;
+  readonly search: () => string;
+  readonly origin: () => string;
+  readonly now: () => number;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** Replaces the address without a new history entry or a reload. */
+  readonly replaceAddress: (path: string) => void;
+}
+
+function entry(store: Storage | null, key: string): string {
+  return store?.getItem(key) ?? "";
+}
+
+export async function completeAccountFlow(env: CallbackEnv): Promise<CallbackOutcome> {
+  const query = new URLSearchParams(env.search());
+  const code = query.get("code");
+  const state = query.get("state");
+  let store: Storage | null;
+  let flow: Record<"state" | "verifier" | "nonce" | "issuer" | "clientId" | "redirectUri", string>;
+  try {
+    store = env.store();
+    flow = {
+      state: entry(store, FLOW_STATE_KEY),
+      verifier: entry(store, FLOW_VERIFIER_KEY),
+      nonce: entry(store, FLOW_NONCE_KEY),
+      issuer: entry(store, FLOW_ISSUER_KEY),
+      clientId: entry(store, FLOW_CLIENT_ID_KEY),
+      redirectUri: entry(store, FLOW_REDIRECT_URI_KEY),
+    };
+  } catch {
+    store = null;
+    flow = { state: "", verifier: "", nonce: "", issuer: "", clientId: "", redirectUri: "" };
+  }
+  // A provider error comes back without a code and ends here.
+  if (code === null || code === "") return { kind: "no_code" };
+  if (
+    state === null ||
+    state === "" ||
+    state !== flow.state ||
+    flow.verifier === "" ||
+    flow.nonce === "" ||
+    flow.issuer === "" ||
+    flow.clientId === ""
+  ) {
+    return { kind: "check_failed" };
+  }
+  try {
+    const request = buildTokenRequest({
+      issuer: withoutTrailingSlash(flow.issuer),
+      clientId: flow.clientId,
+      code,
+      redirectUri: flow.redirectUri || env.origin() + ACCOUNT_CALLBACK_PATH,
+      codeVerifier: flow.verifier,
+    });
+    const result = await processTokenResponse(await env.fetch(request.url, request.init));
+    if (!result.ok) return { kind: "exchange_failed", status: result.status };
+    const { answer } = result;
+    const payload = decodeJwtPayload(answer.id_token);
+    if (payload === null || typeof payload.nonce !== "string" || payload.nonce !== flow.nonce) {
+      return { kind: "check_failed" };
+    }
+    // No lifetime in the answer means no time added: such a session is never current.
+    trySet(store, ACCESS_TOKEN_KEY, answer.access_token ?? "");
+    trySet(store, ID_TOKEN_KEY, answer.id_token ?? "");
+    trySet(store, REFRESH_TOKEN_KEY, answer.refresh_token ?? "");
+    trySet(store, EXPIRES_AT_KEY, String(env.now() + answer.expires_in * 1000));
+    // The code leaves the address, so a reload or a shared link cannot replay it.
+    env.replaceAddress(CALLBACK_PATH);
+    return { kind: "ready" };
+  } catch (error) {
+    return { kind: "error", message: messageOf(error) };
+  }
+}
+
+export interface StatusTexts {
+  readonly title: string;
+  readonly detail: string;
+}
+
+export const WAITING_STATUS: StatusTexts = {
+  title: "Waiting for Keycloak",
+  detail: "If this page was opened directly, start from the account page.",
+};
+
+export function statusTexts(outcome: CallbackOutcome): StatusTexts {
+  switch (outcome.kind) {
+    case "no_code":
+      return {
+        title: "No authorization code",
+        detail: "Start registration or sign-in from the account page.",
+      };
+    case "check_failed":
+      return {
+        title: "Session check failed",
+        detail: "The local proof-session state was missing or did not match.",
+      };
+    case "exchange_failed":
+      return { title: "Token exchange failed", detail: `Keycloak returned HTTP ${outcome.status}.` };
+    case "ready":
+      return { title: "Session ready", detail: "The proof session is active. Continue to the portal." };
+    case "error":
+      return { title: "Session error", detail: outcome.message || "Unexpected callback error." };
+  }
+}

@@ -1,0 +1,54 @@
+// What the sign-in client needs from its page, in one record, so the steps can run against a
+// test double as well as the real page.
+
+import type { StoreAccess } from "../session/keys.ts";
+import { sessionStore } from "../session/store.ts";
+import type { ClientConfig } from "./config.ts";
+
+export interface ClientEnv {
+  readonly config: ClientConfig;
+  readonly store: () => Storage | null;
+  readonly now: () => number;
+  readonly location: () => { readonly origin: string; readonly pathname: string; readonly search: string };
+  readonly navigate: (url: string) => void;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** The page's global scope: cross-frame messages arrive and the session event is dispatched here. */
+  readonly window: Window;
+  readonly document: Document;
+  readonly setTimeout: (fn: () => void, ms: number) => unknown;
+  readonly clearTimeout: (handle: unknown) => void;
+}
+
+export function readerAccess(env: ClientEnv): StoreAccess {
+  return { session: env.store(), local: null, now: env.now() };
+}
+
+/** The environment of the page the module runs in. */
+export function pageClientEnv(config: ClientConfig): ClientEnv {
+  return {
+    config,
+    store: sessionStore,
+    now: () => Date.now(),
+    location: () => ({ origin: location.origin, pathname: location.pathname, search: location.search }),
+    navigate: (url) => location.assign(url),
+    fetch: (url, init) => fetch(url, init),
+    window,
+    document,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
+
+/** An error with a stable code beside its message. */
+export interface AuthError extends Error {
+  readonly code: string;
+}
+
+export function authError(code: string, message: string): AuthError {
+  return Object.assign(new Error(message), { code });
+}
+
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === "string" ? error : "";
+}

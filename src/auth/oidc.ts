@@ -1,0 +1,142 @@
+// The provider's protocol steps as plain functions in pairs: build the request, process the
+// answer. No state of their own: callers keep the attempt's values and decide what to store.
+
+import type { SessionRecord } from "../session/keys.ts";
+import { decodeJwtPayload } from "../session/jwt.ts";
+
+export const AUTH_PATH = "/protocol/openid-connect/auth";
+export const REGISTRATIONS_PATH = "/protocol/openid-connect/registrations";
+export const TOKEN_PATH = "/protocol/openid-connect/token";
+export const LOGOUT_PATH = "/protocol/openid-connect/logout";
+
+/** A session lasts this long when the token answer gives no lifetime. */
+export const DEFAULT_EXPIRES_IN_S = 300;
+
+/** An address with its query parameters in exactly the given order. */
+export function urlWithParams(base: string, params: readonly (readonly [string, string])[]): string {
+  return `${base}?${new URLSearchParams(params.map(([k, v]) => [k, v])).toString()}`;
+}
+
+export interface AuthorizationParams {
+  readonly issuer: string;
+  readonly clientId: string;
+  readonly redirectUri: string;
+  readonly scope: string;
+  readonly state: string;
+  readonly nonce: string;
+  readonly codeChallenge: string;
+  /** "none" for a silent sign-in in the hidden frame. */
+  readonly prompt?: "none";
+}
+
+/** The sign-in client's authorization request. */
+export function buildAuthorizationUrl(p: AuthorizationParams): string {
+  const params: [string, string][] = [
+    ["response_type", "code"],
+    ["client_id", p.clientId],
+    ["redirect_uri", p.redirectUri],
+    ["scope", p.scope],
+    ["state", p.state],
+    ["nonce", p.nonce],
+    ["code_challenge", p.codeChallenge],
+    ["code_challenge_method", "S256"],
+  ];
+  if (p.prompt) params.push(["prompt", p.prompt]);
+  return urlWithParams(p.issuer + AUTH_PATH, params);
+}
+
+export interface TokenRequestParams {
+  readonly issuer: string;
+  readonly clientId: string;
+  readonly code: string;
+  readonly redirectUri: string;
+  readonly codeVerifier: string;
+}
+
+export interface HttpRequest {
+  readonly url: string;
+  readonly init: RequestInit;
+}
+
+export function buildTokenRequest(p: TokenRequestParams): HttpRequest {
+  const body = new URLSearchParams([
+    ["grant_type", "authorization_code"],
+    ["client_id", p.clientId],
+    ["code", p.code],
+    ["redirect_uri", p.redirectUri],
+    ["code_verifier", p.codeVerifier],
+  ]);
+  return {
+    url: p.issuer + TOKEN_PATH,
+    init: {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: body.toString(),
+    },
+  };
+}
+
+/** The fields of a token answer, parsed at the edge; absent means none. */
+export interface TokenAnswer {
+  readonly id_token?: string;
+  readonly access_token?: string;
+  readonly refresh_token?: string;
+  /** Seconds; 0 when missing or not a number. */
+  readonly expires_in: number;
+}
+
+export type TokenResult =
+  | { readonly ok: true; readonly answer: TokenAnswer }
+  | { readonly ok: false; readonly status: number; readonly body: string };
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+export function parseTokenAnswer(json: unknown): TokenAnswer {
+  const o = typeof json === "object" && json !== null ? (json as Record<string, unknown>) : {};
+  const expires = Number(o.expires_in ?? 0);
+  const answer: { -readonly [K in keyof TokenAnswer]: TokenAnswer[K] } = {
+    expires_in: Number.isFinite(expires) ? expires : 0,
+  };
+  const id = optionalText(o.id_token);
+  const access = optionalText(o.access_token);
+  const refresh = optionalText(o.refresh_token);
+  if (id !== undefined) answer.id_token = id;
+  if (access !== undefined) answer.access_token = access;
+  if (refresh !== undefined) answer.refresh_token = refresh;
+  return answer;
+}
+
+/** Reads the answer of a token request: a refusal keeps its status and body text. */
+export async function processTokenResponse(response: Response): Promise<TokenResult> {
+  if (response.status < 200 || response.status > 299) {
+    let body = "";
+    try {
+      body = await response.text();
+    } catch {
+      body = "";
+    }
+    return { ok: false, status: response.status, body };
+  }
+  return { ok: true, answer: parseTokenAnswer(await response.json()) };
+}
+
+/** The sign-in client's session from a token answer. */
+export function sessionFromTokens(answer: TokenAnswer, now: number): SessionRecord {
+  const lifetime = answer.expires_in > 0 ? answer.expires_in : DEFAULT_EXPIRES_IN_S;
+  const record: { -readonly [K in keyof SessionRecord]: SessionRecord[K] } = {
+    refresh_token: answer.refresh_token ?? null,
+    expires_at: now + lifetime * 1000,
+    claims: decodeJwtPayload(answer.id_token) ?? {},
+  };
+  // Left out, not empty, when the answer had none: key order is fixed by writeSession.
+  if (answer.id_token !== undefined) record.id_token = answer.id_token;
+  if (answer.access_token !== undefined) record.access_token = answer.access_token;
+  return record;
+}
+
+/** The end-session address; each caller lists its parameters in its own order. */
+export function buildLogoutUrl(issuer: string, params: readonly (readonly [string, string])[]): string {
+  return urlWithParams(issuer + LOGOUT_PATH, params);
+}

@@ -1,0 +1,87 @@
+// Redirect sign-in: send the whole page to the provider, then complete on the way back.
+
+import { PENDING_KEY, type SessionRecord } from "../session/keys.ts";
+import { decodeJwtPayload } from "../session/jwt.ts";
+import { writeSession } from "../session/read-session.ts";
+import { tryRemove } from "../session/store.ts";
+import { authError, type ClientEnv } from "./client-env.ts";
+import { buildAuthorizationUrl, buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
+import { readPendingStrict, writePending } from "./pending.ts";
+import { codeChallenge, makeClientAttempt } from "./pkce.ts";
+import { safeReturnTo } from "./return-to.ts";
+
+export interface CallbackResult {
+  readonly session: SessionRecord;
+  readonly returnTo: string;
+}
+
+export async function startLogin(env: ClientEnv, returnTo?: string): Promise<void> {
+  const { config } = env;
+  const attempt = makeClientAttempt();
+  const challenge = await codeChallenge(attempt.codeVerifier);
+  const here = env.location();
+  writePending(env.store(), {
+    ...attempt,
+    returnTo: returnTo !== undefined && returnTo !== "" ? returnTo : here.pathname + here.search,
+  });
+  env.navigate(
+    buildAuthorizationUrl({
+      issuer: config.ISSUER,
+      clientId: config.CLIENT_ID,
+      redirectUri: config.REDIRECT_URI,
+      scope: config.SCOPE,
+      state: attempt.state,
+      nonce: attempt.nonce,
+      codeChallenge: challenge,
+    }),
+  );
+}
+
+/**
+ * Completes a redirect sign-in from the current address and the pending record. On failure the
+ * store stays as it was. The address is left alone: the caller decides where to go.
+ */
+export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
+  const { config } = env;
+  const here = env.location();
+  const query = new URLSearchParams(here.search);
+  const code = query.get("code");
+  const state = query.get("state");
+  const error = query.get("error");
+  if (error !== null) {
+    throw authError("provider_error", `OIDC error: ${error} ${query.get("error_description") ?? ""}`);
+  }
+  if (code === null || code === "") throw authError("no_code", "no authorization code in callback URL");
+  const store = env.store();
+  const pending = readPendingStrict(store);
+  if (pending === null) throw authError("no_pending", "no pending auth request found (start from /account)");
+  if (pending.state === "" || pending.state !== state) {
+    throw authError("state_mismatch", "state mismatch (possible CSRF)");
+  }
+  const request = buildTokenRequest({
+    issuer: config.ISSUER,
+    clientId: config.CLIENT_ID,
+    code,
+    redirectUri: config.REDIRECT_URI,
+    codeVerifier: pending.codeVerifier,
+  });
+  const result = await processTokenResponse(await env.fetch(request.url, request.init));
+  if (!result.ok) {
+    throw Object.assign(
+      authError(
+        "token_exchange",
+        `token exchange failed: HTTP ${result.status} ${result.body.slice(0, 200)}`,
+      ),
+      { status: result.status },
+    );
+  }
+  const payload = decodeJwtPayload(result.answer.id_token);
+  if (payload === null) throw authError("id_token_unparseable", "id_token unparseable");
+  if (typeof payload.nonce !== "string" || payload.nonce !== pending.nonce) {
+    throw authError("nonce_mismatch", "nonce mismatch");
+  }
+  const session = sessionFromTokens(result.answer, env.now());
+  writeSession(session, store);
+  tryRemove(store, PENDING_KEY);
+  return { session, returnTo: safeReturnTo(pending.returnTo, here.origin) };
+}

@@ -1,0 +1,51 @@
+// The message that the callback screen inside the hidden frame hands to the page that owns it.
+
+export const SILENT_KIND = "crv-silent-callback";
+
+export interface SilentCallbackMessage {
+  readonly kind: typeof SILENT_KIND;
+  readonly code: string | null;
+  readonly state: string | null;
+  readonly error: string | null;
+  readonly error_description: string | null;
+}
+
+/** The message for a callback address's query, fields in their fixed order. */
+export function buildSilentMessage(search: string): SilentCallbackMessage {
+  const q = new URLSearchParams(search);
+  return {
+    kind: SILENT_KIND,
+    code: q.get("code"),
+    state: q.get("state"),
+    error: q.get("error"),
+    error_description: q.get("error_description"),
+  };
+}
+
+function nullableText(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/**
+ * Accepts a cross-frame message only from this origin and from the attempt's own frame; anything
+ * else (another site, another frame of ours, another kind) gives null and the wait goes on.
+ */
+export function acceptSilentMessage(
+  event: Pick<MessageEvent, "origin" | "source" | "data">,
+  ownOrigin: string,
+  frameWindow: Window | null,
+): SilentCallbackMessage | null {
+  if (event.origin !== ownOrigin) return null;
+  if (frameWindow === null || event.source !== frameWindow) return null;
+  const data: unknown = event.data;
+  if (typeof data !== "object" || data === null) return null;
+  const d = data as Record<string, unknown>;
+  if (d.kind !== SILENT_KIND) return null;
+  return {
+    kind: SILENT_KIND,
+    code: nullableText(d.code),
+    state: nullableText(d.state),
+    error: nullableText(d.error),
+    error_description: nullableText(d.error_description),
+  };
+}

@@ -1,0 +1,161 @@
+// Silent sign-in through a hidden frame: the provider answers at once with a code when the
+// browser still holds its session, with an error otherwise. Each attempt owns its frame, verifier,
+// nonce and listener, and accepts only its own frame's message from this origin.
+
+import {
+  ACCESS_TOKEN_KEY,
+  EXPIRES_AT_KEY,
+  ID_TOKEN_KEY,
+  PENDING_KEY,
+  REFRESH_TOKEN_KEY,
+  type SessionRecord,
+} from "../session/keys.ts";
+import { decodeJwtPayload } from "../session/jwt.ts";
+import { readSession, writeSession } from "../session/read-session.ts";
+import { tryRemove, trySet } from "../session/store.ts";
+import { h } from "../lib/dom.ts";
+import { messageOf, readerAccess, type ClientEnv } from "./client-env.ts";
+import { buildAuthorizationUrl, buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
+import { readPending, redirectSignInPending, writePending } from "./pending.ts";
+import { codeChallenge, makeClientAttempt, type ClientAttempt } from "./pkce.ts";
+import type { SilentCallbackMessage } from "./silent-message.ts";
+import { acceptSilentMessage } from "./silent-message.ts";
+import { AUTH_CHANGED_EVENT } from "./events.ts";
+
+export { AUTH_CHANGED_EVENT };
+
+export const SILENT_TIMEOUT_MS = 6000;
+const REASON_MAX = 120;
+
+export interface SilentSsoResult {
+  readonly ok: boolean;
+  readonly session?: SessionRecord;
+  readonly reason?: string;
+}
+
+export interface SilentSsoOptions {
+  readonly timeoutMs?: number;
+}
+
+function hiddenFrame(): HTMLIFrameElement {
+  return h("iframe", {
+    attrs: {
+      title: "silent-sso",
+      "aria-hidden": "true",
+      tabindex: "-1",
+      width: "0",
+      height: "0",
+      style: "display:none;width:0;height:0;border:0;position:absolute;left:-9999px;top:-9999px;",
+    },
+  });
+}
+
+/** The provider's answer turned into a session: checks, exchange, storage, mirror, announcement. */
+async function completeSilent(
+  env: ClientEnv,
+  attempt: ClientAttempt,
+  msg: SilentCallbackMessage,
+): Promise<SilentSsoResult> {
+  try {
+    if (msg.error !== null) return { ok: false, reason: msg.error };
+    if (msg.code === null || msg.code === "") return { ok: false, reason: "no_code" };
+    const { config } = env;
+    const request = buildTokenRequest({
+      issuer: config.ISSUER,
+      clientId: config.CLIENT_ID,
+      code: msg.code,
+      redirectUri: config.REDIRECT_URI,
+      codeVerifier: attempt.codeVerifier,
+    });
+    const result = await processTokenResponse(await env.fetch(request.url, request.init));
+    if (!result.ok) return { ok: false, reason: `token_exchange_${result.status}` };
+    const payload = decodeJwtPayload(result.answer.id_token) ?? {};
+    if (typeof payload.nonce !== "string" || payload.nonce !== attempt.nonce) {
+      return { ok: false, reason: "nonce_mismatch" };
+    }
+    const session = sessionFromTokens(result.answer, env.now());
+    const store = env.store();
+    writeSession(session, store);
+    // The per-key mirror lets the screens that read only that form see the session too.
+    trySet(store, ACCESS_TOKEN_KEY, session.access_token ?? "");
+    trySet(store, ID_TOKEN_KEY, session.id_token ?? "");
+    trySet(store, REFRESH_TOKEN_KEY, session.refresh_token ?? "");
+    trySet(store, EXPIRES_AT_KEY, String(session.expires_at));
+    // Only this attempt's own record goes: a redirect sign-in started meanwhile keeps its record.
+    if (readPending(store)?.state === attempt.state) tryRemove(store, PENDING_KEY);
+    try {
+      env.window.dispatchEvent(new CustomEvent(AUTH_CHANGED_EVENT, { detail: { session } }));
+    } catch {
+      // The session is stored; listeners will see it at their next bind.
+    }
+    return { ok: true, session };
+  } catch (error) {
+    return { ok: false, reason: messageOf(error).slice(0, REASON_MAX) };
+  }
+}
+
+export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promise<SilentSsoResult> {
+  const timeoutMs = options.timeoutMs ?? SILENT_TIMEOUT_MS;
+  const existing = readSession(readerAccess(env));
+  if (existing) return Promise.resolve({ ok: true, session: existing, reason: "already_signed_in" });
+
+  const attempt = makeClientAttempt();
+  const here = env.location();
+  const store = env.store();
+  // A redirect sign-in under way (the staff gate's, say) owns the pending record: the provider will
+  // return with its state. This attempt keeps its own values in memory and needs no record then.
+  if (!redirectSignInPending(store)) {
+    writePending(store, { ...attempt, returnTo: here.pathname + here.search, silent: true });
+  }
+
+  return new Promise((resolve) => {
+    const frame = hiddenFrame();
+    let finished = false;
+    let accepted = false;
+
+    const finish = (result: SilentSsoResult): void => {
+      if (finished) return;
+      finished = true;
+      env.clearTimeout(timer);
+      env.window.removeEventListener("message", onMessage);
+      frame.remove();
+      resolve(result);
+    };
+
+    const onMessage = (event: MessageEvent): void => {
+      if (accepted || finished) return;
+      const msg = acceptSilentMessage(event, here.origin, frame.contentWindow);
+      if (!msg) return;
+      accepted = true;
+      // An exchange under way when the timer fires runs on and still stores the session.
+      void completeSilent(env, attempt, msg).then(finish);
+    };
+
+    env.window.addEventListener("message", onMessage);
+    const timer = env.setTimeout(() => finish({ ok: false, reason: "timeout" }), timeoutMs);
+    env.document.body.appendChild(frame);
+
+    const { config } = env;
+    codeChallenge(attempt.codeVerifier).then(
+      (challenge) => {
+        if (finished) return;
+        frame.setAttribute(
+          "src",
+          buildAuthorizationUrl({
+            issuer: config.ISSUER,
+            clientId: config.CLIENT_ID,
+            redirectUri: config.REDIRECT_URI,
+            scope: config.SCOPE,
+            state: attempt.state,
+            nonce: attempt.nonce,
+            codeChallenge: challenge,
+            prompt: "none",
+          }),
+        );
+      },
+      () => {
+        // Without a digest the frame never gets an address; the time-out ends the attempt.
+      },
+    );
+  });
+}

@@ -1,0 +1,51 @@
+import { expect, test, type Page } from "@playwright/test";
+import { OWNER, SITE, STAFF, crvEntries, signInAtProvider } from "./helpers.ts";
+
+/** Loads the sign-in client into the page, as the staff gate does. */
+async function withClient(page: Page, fn: string): Promise<void> {
+  await page.evaluate(async (body) => {
+    const { crvAuth } = await import("/scripts/crv-auth.js" as string);
+    // The page leaves for the provider during this call.
+    void new Function("crvAuth", body)(crvAuth);
+  }, fn);
+}
+
+test("a staff member who opens /graph/ signed out ends up back on /graph/, signed in", async ({ page }) => {
+  await page.goto("/graph/");
+  // The header module is loaded here and tries its own silent sign-in.
+  await expect(page.locator("body")).toHaveAttribute("data-crv-nav-status", "unauthed");
+  // The gate sends the page away, and a silent attempt starts right after it: the redirect
+  // sign-in's pending record must survive that.
+  await withClient(
+    page,
+    'return crvAuth.startLogin("/graph/").then(() => crvAuth.silentSso({ timeoutMs: 6000 }));',
+  );
+  await signInAtProvider(page, STAFF.username);
+  await expect(page).toHaveURL(`${SITE}/graph/`);
+  const staff = await page.evaluate(async () => {
+    const { crvAuth } = await import("/scripts/crv-auth.js" as string);
+    return { session: crvAuth.getSession() !== null, staff: crvAuth.isStaff() };
+  });
+  expect(staff).toEqual({ session: true, staff: true });
+  await expect(page.locator("html")).toHaveAttribute("data-staff", "true");
+  const entries = await crvEntries(page);
+  expect(entries.crv_auth_pending_v1).toBeUndefined();
+  expect(JSON.parse(entries.crv_auth_v1 ?? "{}").claims.groups).toContain("/staff");
+});
+
+test.describe("a redirect sign-in returns only to paths of this site", () => {
+  for (const [returnTo, landing] of [
+    ["/portal/?tab=1", "/portal/?tab=1"],
+    ["//evil.example/", "/"],
+    ["https://evil.example/", "/"],
+    ["/\\evil.example", "/"],
+  ] as const) {
+    test(`${returnTo} → ${landing}`, async ({ page }) => {
+      await page.goto("/account/");
+      await withClient(page, `return crvAuth.startLogin(${JSON.stringify(returnTo)});`);
+      await signInAtProvider(page, OWNER.username);
+      await expect(page).toHaveURL(`${SITE}${landing}`);
+      await expect(page.locator("html")).toHaveAttribute("data-authed", "true");
+    });
+  }
+});

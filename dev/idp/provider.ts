@@ -1,0 +1,189 @@
+// The OpenID Connect provider: one realm, one public client, Keycloak's endpoint paths below the
+// issuer. Sign-in and registration pages are ours (see interactions.ts); everything else is the
+// certified provider package, configured here.
+
+import Provider, {
+  interactionPolicy,
+  type Account as ProviderAccount,
+  type ClientRef,
+  type Configuration,
+  type ProviderContext,
+} from "oidc-provider";
+import { CLIENT_ID, REALM_PATH } from "../../tools/settings.ts";
+import { accountClaims, type AccountStore } from "./accounts.ts";
+import { createMemoryStore } from "./memory-store.ts";
+import { logoutPage, messagePage } from "./pages.ts";
+import type { ProviderKeys } from "./keys.ts";
+
+export const SCOPE = "openid profile email";
+const OIDC = "/protocol/openid-connect";
+
+/** Endpoint paths below the issuer, as a Keycloak realm has them. */
+export const ROUTES = {
+  authorization: `${OIDC}/auth`,
+  token: `${OIDC}/token`,
+  userinfo: `${OIDC}/userinfo`,
+  jwks: `${OIDC}/certs`,
+  end_session: `${OIDC}/logout`,
+  revocation: `${OIDC}/revoke`,
+  introspection: `${OIDC}/token/introspect`,
+  pushed_authorization_request: `${OIDC}/ext/par/request`,
+} as const;
+
+export const REGISTRATIONS_PATH = `${OIDC}/registrations`;
+export const INTERACTION_PATH = "/interaction";
+
+/** Lifetimes in seconds. Access and ID tokens last as long as each other: the site keeps both. */
+export const TTL = {
+  AccessToken: 3600,
+  IdToken: 3600,
+  AuthorizationCode: 60,
+  RefreshToken: 30 * 60,
+  Interaction: 60 * 60,
+  Session: 10 * 60 * 60,
+  Grant: 10 * 60 * 60,
+} as const;
+
+export interface ProviderOptions {
+  readonly issuer: string;
+  readonly siteOrigin: string;
+  readonly keys: ProviderKeys;
+  readonly accounts: AccountStore;
+}
+
+/** The redirect addresses of the web client: the callback screen with and without its closing "/". */
+export function redirectUris(siteOrigin: string): string[] {
+  return [`${siteOrigin}/auth/callback/`, `${siteOrigin}/auth/callback`];
+}
+
+export function postLogoutUri(siteOrigin: string): string {
+  return `${siteOrigin}/account`;
+}
+
+/**
+ * The interaction policy: the package's login and consent prompts, with a "create" prompt in front
+ * that the registration address asks for with `prompt=create`.
+ */
+function policy() {
+  const { Prompt, base } = interactionPolicy;
+  const prompts = base();
+  // Raised only on request: its one check is the one that `requestable` adds.
+  prompts.add(new Prompt({ name: "create", requestable: true }), 0);
+  return prompts;
+}
+
+/**
+ * The realm asks no consent of its own users: a grant for the client's scope is made (or topped up)
+ * on the spot, which is also what lets `prompt=none` answer with a code at once.
+ */
+async function loadExistingGrant(ctx: ProviderContext) {
+  const { oidc } = ctx;
+  const accountId = oidc.session.accountId;
+  const client = oidc.client;
+  if (!accountId || !client) return undefined;
+  const grantId = oidc.result?.consent?.grantId ?? oidc.session.grantIdFor(client.clientId);
+  const existing = grantId ? await oidc.provider.Grant.find(grantId) : undefined;
+  const grant = existing ?? new oidc.provider.Grant({ clientId: client.clientId, accountId });
+  grant.addOIDCScope(SCOPE);
+  await grant.save();
+  return grant;
+}
+
+function renderError(ctx: ProviderContext, out: Record<string, unknown>, _error: unknown) {
+  const error = typeof out.error === "string" ? out.error : "server_error";
+  const description = typeof out.error_description === "string" ? out.error_description : "";
+  ctx.type = "html";
+  ctx.body = messagePage({
+    title: "Sign-in problem",
+    text: "The identity provider could not complete this request.",
+    detail: description ? `${error}: ${description}` : error,
+  });
+}
+
+export function createProvider(opts: ProviderOptions): Provider {
+  const { siteOrigin, accounts } = opts;
+  const configuration: Configuration = {
+    adapter: createMemoryStore(),
+    clients: [
+      {
+        client_id: CLIENT_ID,
+        client_name: "Corvane public web",
+        application_type: "web",
+        token_endpoint_auth_method: "none",
+        grant_types: ["authorization_code", "refresh_token"],
+        response_types: ["code"],
+        redirect_uris: redirectUris(siteOrigin),
+        post_logout_redirect_uris: [postLogoutUri(siteOrigin)],
+        scope: SCOPE,
+      },
+    ],
+    clientBasedCORS: (_ctx: ProviderContext, origin: string, client: ClientRef) =>
+      client.clientId === CLIENT_ID && origin === siteOrigin,
+    pkce: { methods: ["S256"], required: () => true },
+    responseTypes: ["code"],
+    routes: ROUTES,
+    scopes: ["openid", "profile", "email", "offline_access"],
+    claims: {
+      acr: null,
+      sid: null,
+      auth_time: null,
+      iss: null,
+      // Group paths travel with every token, as the realm's group membership mapper does.
+      openid: ["sub", "groups"],
+      profile: ["name", "given_name", "family_name", "preferred_username"],
+      email: ["email", "email_verified"],
+    },
+    // Put the scope's claims into the ID token itself: the site reads them from there.
+    conformIdTokenClaims: false,
+    findAccount: (_ctx: ProviderContext, sub: string): ProviderAccount | undefined => {
+      const account = accounts.byId.get(sub);
+      if (!account) return undefined;
+      return { accountId: account.id, claims: () => accountClaims(account) };
+    },
+    loadExistingGrant,
+    issueRefreshToken: (_ctx: ProviderContext, client: ClientRef) => client.grantTypeAllowed("refresh_token"),
+    interactions: {
+      policy: policy(),
+      // Carries the realm prefix: the interaction cookie's path is taken from this address.
+      url: (_ctx: ProviderContext, interaction: { uid: string }) =>
+        `${REALM_PATH}${INTERACTION_PATH}/${interaction.uid}`,
+    },
+    cookies: {
+      keys: [...opts.keys.cookies],
+      // Lax, not None: the site and the provider share a site on localhost, and None would need https.
+      long: { httpOnly: true, sameSite: "lax", path: REALM_PATH },
+      short: { httpOnly: true, sameSite: "lax" },
+    },
+    jwks: { keys: opts.keys.signing.map((k) => ({ ...k })) },
+    ttl: { ...TTL },
+    features: {
+      devInteractions: { enabled: false },
+      // Tokens are for the site and the user info endpoint only; no other resource servers exist.
+      resourceIndicators: { enabled: false },
+      revocation: { enabled: true },
+      userinfo: { enabled: true },
+      rpInitiatedLogout: {
+        enabled: true,
+        logoutSource: (ctx: ProviderContext, form: string) => {
+          ctx.type = "html";
+          ctx.body = logoutPage(form);
+        },
+        postLogoutSuccessSource: (ctx: ProviderContext) => {
+          ctx.type = "html";
+          ctx.body = messagePage({
+            title: "Signed out",
+            text: "You are signed out.",
+            link: { href: postLogoutUri(siteOrigin), text: "Back to the site" },
+          });
+        },
+      },
+    },
+    renderError,
+  };
+  const provider = new Provider(opts.issuer, configuration);
+  // Only the message: errors of this kind never carry tokens, but request data might.
+  provider.on("server_error", (_ctx: unknown, error: unknown) => {
+    console.error("[idp] server error:", error instanceof Error ? error.message : String(error));
+  });
+  return provider;
+}

@@ -1,0 +1,32 @@
+// The one record that the routes share: the clock, the token checks, the demo data and the store.
+
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { DemoCrm } from "../data/crm.ts";
+import { bearerOf, requireStaff, type TokenCheck, type TokenClaims, type Verifier } from "./auth.ts";
+import type { Fleet } from "./fleet.ts";
+import type { Knowledge } from "./knowledge.ts";
+import type { RequestSource } from "./requests.ts";
+import type { Store } from "./store.ts";
+
+export interface BackendContext {
+  /** Milliseconds since the Unix epoch; tests pass their own to drive the fleet and token expiry. */
+  clock: () => number;
+  verifier: Verifier;
+  knowledge: Knowledge;
+  fleet: Fleet;
+  crm: DemoCrm;
+  store: Store;
+  requests: RequestSource;
+}
+
+/** Checks the bearer token for staff; on refusal answers by HTTP status and gives undefined. */
+export async function staffOnly(
+  ctx: BackendContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<TokenClaims | undefined> {
+  const check: TokenCheck = requireStaff(await ctx.verifier.verify(bearerOf(req.headers.authorization)));
+  if (check.ok) return check.claims;
+  await reply.code(check.http).send({ status: check.status, reason: check.reason });
+  return undefined;
+}

@@ -1,0 +1,106 @@
+// The demo operations back end: the endpoints under /webhook/ that the site talks to, answering
+// from deterministic demo data, a simulated agent fleet and a small SQLite store. `npm start` and
+// the browser tests start it through `startBackend`; a deployment points the site at the real one.
+
+import { mkdir, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { CLIENT_ID } from "../../tools/settings.ts";
+import { generateCrm } from "../data/crm.ts";
+import { approvalSeeds } from "../data/approvals.ts";
+import { generateGraph } from "../data/graph.ts";
+import { buildApp } from "./app.ts";
+import { createVerifier } from "./auth.ts";
+import type { BackendContext } from "./context.ts";
+import { createFleet } from "./fleet.ts";
+import { buildKnowledge } from "./knowledge.ts";
+import { createRequestSource } from "./requests.ts";
+import { openStore } from "./store.ts";
+
+export interface BackendHandle {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** Port on localhost; 0 picks a free one (the handle's `url` tells which). */
+  port: number;
+  /** The realm address whose ID tokens are admitted; its keys are fetched from its certs endpoint. */
+  issuer: string;
+  /** Folder that git ignores; the back end keeps its files in its `backend/` subfolder. */
+  dataDir: string;
+  /** Start the demo afresh: transcripts, decisions and leads are forgotten. */
+  fresh?: boolean;
+  /** The time source; tests drive the fleet and token expiry through it. */
+  clock?: () => number;
+  /** Seed of the demo data; the same seed gives the same graph, CRM and fleet. */
+  seed?: number;
+  /** Size of the demo graph in nodes. */
+  graphNodes?: number;
+}
+
+export const STORE_FILE = "backend.sqlite";
+
+export async function startBackend(opts: BackendOptions): Promise<BackendHandle> {
+  const clock = opts.clock ?? Date.now;
+  const seed = opts.seed ?? 1;
+  const dir = path.join(opts.dataDir, "backend");
+  if (opts.fresh) await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const file = path.join(dir, STORE_FILE);
+  const store = openStore(file);
+
+  const anchor = clock();
+  const crm = generateCrm({ seed, anchorMs: anchor });
+  const graph = generateGraph({ seed, crm, ...(opts.graphNodes ? { nodes: opts.graphNodes } : {}) });
+  const knowledge = buildKnowledge(graph);
+  store.seedOnce(() => {
+    const { pending, decided } = approvalSeeds(anchor, seed);
+    store.addApprovals(pending);
+    store.addApprovals(
+      decided,
+      decided.map((d) => ({
+        status: d.status,
+        decision_reason: d.decision_reason,
+        decided_by: d.decided_by,
+        decided_at: d.decided_at,
+      })),
+    );
+  });
+  const roles = graph.nodes.filter((n) => n.type === "role").map((n) => String(n.metadata.role_id));
+  const workpackages = graph.nodes
+    .filter((n) => n.type === "workpackage")
+    .map((n) => ({ id: Number(n.metadata.wp_id), subject: n.name.replace(/^#\d+\s+/, "") }));
+  const ctx: BackendContext = {
+    clock,
+    verifier: createVerifier({ issuer: opts.issuer.replace(/\/+$/, ""), clientId: CLIENT_ID, clock }),
+    knowledge,
+    fleet: createFleet({ seed, roles, workpackages, now: anchor }),
+    crm,
+    store,
+    requests: createRequestSource(
+      seed,
+      roles.filter((r) => r.startsWith("agent-")),
+      anchor,
+    ),
+  };
+
+  const app = buildApp(ctx);
+  try {
+    await app.listen({ port: opts.port, host: "localhost" });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  let closed = false;
+  return {
+    url: `http://localhost:${port}`,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    },
+  };
+}

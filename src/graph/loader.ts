@@ -1,0 +1,118 @@
+// The loader: the initial load when the screen opens or the visibility changes, and the silent
+// background load every 60 s. A background load replaces the data and the indexes but never
+// touches the graph view, so zoom, pan, focus and layout survive it; the meta text says when the
+// view no longer matches the data.
+//
+// Loads are not sequenced: each applies its payload when its reply arrives, so the reply that
+// arrives last decides `data`.
+
+import type { NodeSingular } from "cytoscape";
+import { fetchGraph, type FetchLike } from "./fetch-graph.ts";
+import { idText, isSetId } from "./ids.ts";
+import { indexData } from "./indexes.ts";
+import {
+  failureMessage,
+  metaFailedText,
+  metaText,
+  overlayFailedText,
+  STALE_HINT,
+  timeOfDay,
+} from "./loader-text.ts";
+import { hideLoading, showLoadFailure, showLoading, writeLastRefresh, writeMeta } from "./loader-view.ts";
+import { rootConcept } from "./root-concept.ts";
+import type { ExplorerState } from "./state.ts";
+import { BACKGROUND_RELOAD_MS } from "./vocabulary.ts";
+
+/** What the loader calls in the explorer screen and the detail panel. */
+export interface LoaderHooks {
+  rebuildBreadcrumb(): void;
+  rebuild(): void;
+  renderSelected(node: NodeSingular): void;
+}
+
+export interface LoaderContext {
+  readonly state: ExplorerState;
+  readonly doc: Document;
+  /** The ID token of the current session; empty text when there is none. */
+  readonly idToken: () => string;
+  readonly hooks: LoaderHooks;
+  readonly fetch?: FetchLike;
+  /** The background timer, once started. */
+  timer: ReturnType<typeof setInterval> | null;
+}
+
+export function createLoaderContext(
+  options: Omit<LoaderContext, "timer" | "hooks"> & { hooks?: Partial<LoaderHooks> },
+): LoaderContext {
+  const noop = (): void => {};
+  return {
+    ...options,
+    hooks: {
+      rebuildBreadcrumb: options.hooks?.rebuildBreadcrumb ?? noop,
+      rebuild: options.hooks?.rebuild ?? noop,
+      renderSelected: options.hooks?.renderSelected ?? noop,
+    },
+    timer: null,
+  };
+}
+
+/** After an initial load: the focused node, when the new view holds it, is selected and centred. */
+function reselectFocused(ctx: LoaderContext): void {
+  const { cy, focusedId } = ctx.state;
+  if (!cy || !isSetId(focusedId)) return;
+  const node = cy.getElementById(focusedId);
+  if (node.length === 0 || !node.isNode()) return;
+  node.select();
+  ctx.hooks.renderSelected(node);
+  cy.center(node);
+}
+
+function viewElementCount(s: ExplorerState): number {
+  return s.cy ? s.cy.elements().length : 0;
+}
+
+/**
+ * Loads the graph. Initial loads show the overlay, set the root concept on first use and rebuild
+ * the view; background loads only replace the data. Failures are shown, never thrown: the meta
+ * text and the overlay say what went wrong, and data from before a failed request stays.
+ */
+export async function load(ctx: LoaderContext, initial: boolean): Promise<void> {
+  const { state: s, doc } = ctx;
+  if (initial) showLoading(doc);
+  try {
+    const payload = await fetchGraph(s.visibility, ctx.idToken(), ctx.fetch);
+    s.data = payload;
+    indexData(s);
+    const time = timeOfDay(payload.generated_at);
+    let meta = metaText(payload, time);
+    writeMeta(doc, meta);
+    writeLastRefresh(doc, time);
+    if (initial) {
+      if (!isSetId(s.rootConceptId)) {
+        const root = rootConcept(payload.nodes);
+        s.rootConceptId = root ? idText(root.id) : null;
+      }
+      ctx.hooks.rebuildBreadcrumb();
+      ctx.hooks.rebuild();
+      reselectFocused(ctx);
+    } else if (viewElementCount(s) !== payload.nodes.length + payload.edges.length) {
+      meta += STALE_HINT;
+      writeMeta(doc, meta);
+    }
+    hideLoading(doc);
+  } catch (error) {
+    const message = failureMessage(error);
+    writeMeta(doc, metaFailedText(message));
+    showLoadFailure(doc, overlayFailedText(message));
+  }
+}
+
+/**
+ * Starts the first initial load and, right after it has started (not when it ends), the
+ * background reload for the life of the screen. A second call starts no second timer.
+ */
+export function startLoading(ctx: LoaderContext): Promise<void> {
+  const first = load(ctx, true);
+  ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
+  return first;
+}

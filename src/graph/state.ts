@@ -1,0 +1,85 @@
+// The explorer's one state record. The staff console, a separate module on the same screen, reads
+// it page-wide as `state` (its graph view, `nodeById` and `focusedId`), so the field names and
+// their order are part of the screen's contract.
+
+import type { Core } from "cytoscape";
+import { emptyPayload } from "./payload.ts";
+import type { BreadcrumbEntry, GraphNode, GraphPayload, NodeDetail } from "./types.ts";
+import { DEFAULT_HIDDEN_EDGES } from "./vocabulary.ts";
+
+export type ExplorerView = "constellation" | "focus";
+export type FocusPreset = "roles" | "roles_workflows" | "core" | "all";
+export type LayoutName = "concentric" | "fcose" | "breadthfirst";
+export type DetailTab = "body" | "connections";
+
+export interface ExplorerState {
+  /** The main graph view; a rebuild replaces it. */
+  cy: Core | null;
+  /** The minimap's own graph view. */
+  mini: Core | null;
+  /** The last well-formed payload received. */
+  data: GraphPayload;
+  nodeById: Map<string, GraphNode>;
+  childrenByParent: Map<string, Set<string>>;
+  parentsByChild: Map<string, Set<string>>;
+  /** Visibility asked of the back end; a value from the address is sent unchanged. */
+  visibility: string;
+  /** A view from the address outside the two is kept as given. */
+  view: ExplorerView | string;
+  rootConceptId: string | null;
+  depth: number;
+  compact: boolean;
+  compactHidden: number;
+  typeHidden: Set<string>;
+  edgeHidden: Set<string>;
+  focusPreset: FocusPreset | string;
+  layout: LayoutName | string;
+  focusedId: string | null;
+  search: string;
+  searchSeq: number;
+  breadcrumb: BreadcrumbEntry[];
+  activeTab: DetailTab | string;
+  /** Detail answers already fetched; never emptied. */
+  detailCache: Map<string, NodeDetail>;
+  /** The pending display-frame callback of the breathing glow. */
+  _breath?: number;
+}
+
+export function createExplorerState(): ExplorerState {
+  return {
+    cy: null,
+    mini: null,
+    data: emptyPayload(),
+    nodeById: new Map(),
+    childrenByParent: new Map(),
+    parentsByChild: new Map(),
+    visibility: "public",
+    view: "constellation",
+    rootConceptId: null,
+    depth: 1,
+    compact: true,
+    compactHidden: 0,
+    typeHidden: new Set(),
+    edgeHidden: new Set(DEFAULT_HIDDEN_EDGES),
+    focusPreset: "roles",
+    layout: "concentric",
+    focusedId: null,
+    search: "",
+    searchSeq: 0,
+    breadcrumb: [],
+    activeTab: "body",
+    detailCache: new Map(),
+  };
+}
+
+declare global {
+  // The explorer's state, reachable page-wide for the staff console.
+  var state: ExplorerState | undefined;
+}
+
+/** Creates the screen's state record and makes it reachable page-wide as `state`. */
+export function installExplorerState(): ExplorerState {
+  const s = createExplorerState();
+  globalThis.state = s;
+  return s;
+}

@@ -1,0 +1,162 @@
+// `npm run bench`: the cost of indexing and of each selection of the explorer on generated
+// graphs of 500, 2000 and 5000 nodes, each beside the same selection done the literal way (every
+// edge scanned per node). It prints figures and never fails on them.
+// `npm run bench -- --json` prints one JSON object per figure and size instead of the table.
+
+import { computeBfsDepthMap } from "../src/graph/depth-map.ts";
+import { visibleEdgeIds } from "../src/graph/edge-keys.ts";
+import { focusViewIds } from "../src/graph/focus-view.ts";
+import { graphIndexOf, storeGraphIndex } from "../src/graph/graph-index.ts";
+import { indexData } from "../src/graph/indexes.ts";
+import { managementChain } from "../src/graph/management-chain.ts";
+import { neighbourhoodOf } from "../src/graph/neighbourhood.ts";
+import { readGraphPayload } from "../src/graph/payload.ts";
+import { createExplorerState, type ExplorerState } from "../src/graph/state.ts";
+import { visibleNodeIds } from "../src/graph/visible-nodes.ts";
+import { generateGraph } from "../test/fixtures/graph/generate.ts";
+import {
+  literalBfsDepthMap,
+  literalFocusView,
+  literalManagementChain,
+  literalNeighbourhood,
+  literalVisibleEdgeIds,
+  literalVisibleNodeIds,
+} from "../test/fixtures/graph/literal.ts";
+
+const SIZES = [500, 2000, 5000] as const;
+const SEED = 20261222;
+
+interface Figure {
+  readonly figure: string;
+  readonly nodes: number;
+  readonly ms: number;
+  readonly literal_ms: number | null;
+}
+
+/** Median of repeated runs: at least `minRuns`, more while the time budget lasts. */
+function median(fn: () => unknown, minRuns: number, budgetMs: number): number {
+  fn();
+  const times: number[] = [];
+  const started = performance.now();
+  while (times.length < minRuns || (performance.now() - started < budgetMs && times.length < 2000)) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const mid = times.length >> 1;
+  return times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+}
+
+const fast = (fn: () => unknown): number => median(fn, 15, 250);
+const slow = (fn: () => unknown): number => median(fn, 3, 1500);
+
+function stateWith(base: ExplorerState, patch: Partial<ExplorerState>): ExplorerState {
+  return { ...base, ...patch };
+}
+
+function figuresFor(size: number): Figure[] {
+  const { raw, landmarks } = generateGraph(size, SEED);
+  const reading = readGraphPayload(raw);
+  if (!reading.ok) throw new Error(reading.message);
+  const s = createExplorerState();
+  s.data = reading.payload;
+  const out: Figure[] = [];
+  const row = (figure: string, ms: number, literal: number | null): void => {
+    out.push({ figure, nodes: size, ms, literal_ms: literal });
+  };
+
+  row(
+    "indexing",
+    fast(() => indexData(s)),
+    null,
+  );
+
+  const overview = stateWith(s, { depth: 1 });
+  row(
+    "constellation, overview, depth 1",
+    fast(() => visibleNodeIds(overview)),
+    slow(() => literalVisibleNodeIds(overview)),
+  );
+  const deep = stateWith(s, { depth: 5, focusedId: landmarks.deepRole, focusPreset: "all" });
+  row(
+    "constellation, overview, depth 5, focused role",
+    fast(() => visibleNodeIds(deep)),
+    slow(() => literalVisibleNodeIds(deep)),
+  );
+  // The first deep constellation after a load also walks and ranks the tree below its root.
+  row(
+    "same, first after a load",
+    fast(() => {
+      storeGraphIndex({ ...graphIndexOf(deep) });
+      return visibleNodeIds(deep);
+    }),
+    slow(() => literalVisibleNodeIds(deep)),
+  );
+  for (const depth of [2, 5]) {
+    row(
+      `focus view, depth ${depth}`,
+      fast(() => focusViewIds(s, landmarks.deepRole, depth)),
+      slow(() => literalFocusView(s, landmarks.deepRole, depth)),
+    );
+  }
+  row(
+    "management chain of a deep role",
+    fast(() => managementChain(s, landmarks.deepRole)),
+    slow(() => literalManagementChain(s, landmarks.deepRole)),
+  );
+  const everything = stateWith(s, { focusPreset: "all" });
+  row(
+    "neighbourhood of a hub concept, everything",
+    fast(() => neighbourhoodOf(everything, landmarks.hubConcept)),
+    slow(() => literalNeighbourhood(everything, landmarks.hubConcept)),
+  );
+  for (const [name, view] of [
+    ["visible edges of the depth-1 constellation", overview],
+    ["visible edges of the depth-5 constellation", deep],
+  ] as const) {
+    const shown = visibleNodeIds(view);
+    row(
+      name,
+      fast(() => visibleEdgeIds(s, shown)),
+      slow(() => literalVisibleEdgeIds(s, shown)),
+    );
+  }
+  row(
+    "BFS depth map",
+    fast(() => computeBfsDepthMap(s)),
+    slow(() => literalBfsDepthMap(s)),
+  );
+  return out;
+}
+
+function table(figures: readonly Figure[]): void {
+  const names = [...new Set(figures.map((f) => f.figure))];
+  const width = Math.max(...names.map((n) => n.length));
+  const ms = (v: number | null): string => (v === null ? "—" : v.toFixed(3));
+  console.log(
+    `${"figure".padEnd(width)}  ${"nodes".padStart(5)}  ${"ms".padStart(9)}  ${"literal ms".padStart(11)}  ${"ratio".padStart(8)}`,
+  );
+  for (const name of names) {
+    for (const f of figures.filter((x) => x.figure === name)) {
+      const ratio = f.literal_ms === null ? "—" : `${(f.literal_ms / Math.max(f.ms, 1e-6)).toFixed(1)}×`;
+      console.log(
+        `${name.padEnd(width)}  ${String(f.nodes).padStart(5)}  ${ms(f.ms).padStart(9)}  ${ms(f.literal_ms).padStart(11)}  ${ratio.padStart(8)}`,
+      );
+    }
+  }
+  const first = SIZES[0];
+  const last = SIZES[SIZES.length - 1]!;
+  console.log(`\ngrowth from ${first} to ${last} nodes (linear would be ${(last / first).toFixed(0)}×):`);
+  for (const name of names) {
+    const a = figures.find((f) => f.figure === name && f.nodes === first);
+    const b = figures.find((f) => f.figure === name && f.nodes === last);
+    if (!a || !b) continue;
+    console.log(`  ${name.padEnd(width)}  ${(b.ms / Math.max(a.ms, 1e-6)).toFixed(1)}×`);
+  }
+}
+
+const json = process.argv.includes("--json");
+const figures = SIZES.flatMap(figuresFor);
+if (json) for (const f of figures) console.log(JSON.stringify(f));
+else table(figures);

@@ -6,49 +6,13 @@ import { generateCrm, type DemoCrm } from "./crm.ts";
 import { createRng, seedOf, type Rng } from "./prng.ts";
 import { FUNCTIONS, ROLES, type RoleSeed } from "./roles.ts";
 import { STATUSES, TECH, TOPICS, WORK_VERBS } from "./vocab.ts";
+// The demo speaks the explorer's own vocabulary: every node and edge type it knows.
+import { EDGE_TYPES, NODE_TYPES } from "../../src/graph/vocabulary.ts";
+
+export { EDGE_TYPES, NODE_TYPES };
 
 export type Visibility = "public" | "internal";
 export type BodyFormat = "markdown" | "html";
-
-export const NODE_TYPES = [
-  "concept",
-  "role",
-  "initiative",
-  "workpackage",
-  "workqueue",
-  "workflow",
-  "doctrine",
-  "runbook",
-  "decision",
-  "page",
-  "snapshot",
-  "postmortem",
-  "lead",
-  "opportunity",
-  "account",
-  "contact",
-  "campaign",
-] as const;
-
-export const EDGE_TYPES = [
-  "parent_of",
-  "owns",
-  "reports_to",
-  "depends_on",
-  "part_of",
-  "supersedes",
-  "mentions",
-  "customer_of",
-  "implements",
-  "authored",
-  "has_memory",
-  "documented_by",
-  "relates_to",
-  "supports",
-  "manages",
-  "manager_of",
-  "is_managed_by",
-] as const;
 
 export interface DemoNode {
   id: number;

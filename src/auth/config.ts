@@ -2,6 +2,8 @@
 // wins: a page-wide override, then a configuration entry in the page head, then the default.
 
 import { settings } from "../lib/settings.ts";
+import { buildAuthorizationUrl } from "./oidc.ts";
+import type { ClientAttempt } from "./pkce.ts";
 
 export const DEFAULT_SCOPE = "openid profile email";
 export const CALLBACK_PATH = "/auth/callback/";
@@ -61,4 +63,23 @@ export function pageConfigSources(): ConfigSources {
     defaultIssuer: settings.issuer,
     defaultClientId: settings.clientId,
   };
+}
+
+/** This client's authorization request for one attempt; `prompt` "none" is the hidden frame's. */
+export function authorizationUrlFor(
+  config: ClientConfig,
+  attempt: Pick<ClientAttempt, "state" | "nonce">,
+  codeChallenge: string,
+  prompt?: "none",
+): string {
+  return buildAuthorizationUrl({
+    issuer: config.ISSUER,
+    clientId: config.CLIENT_ID,
+    redirectUri: config.REDIRECT_URI,
+    scope: config.SCOPE,
+    state: attempt.state,
+    nonce: attempt.nonce,
+    codeChallenge,
+    ...(prompt ? { prompt } : {}),
+  });
 }

@@ -5,7 +5,8 @@ import { decodeJwtPayload } from "../session/jwt.ts";
 import { writeSession } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { authError, type ClientEnv } from "./client-env.ts";
-import { buildAuthorizationUrl, buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
+import { authorizationUrlFor } from "./config.ts";
+import { buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
 import { readPendingStrict, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt } from "./pkce.ts";
 import { safeReturnTo } from "./return-to.ts";
@@ -24,17 +25,7 @@ export async function startLogin(env: ClientEnv, returnTo?: string): Promise<voi
     ...attempt,
     returnTo: returnTo !== undefined && returnTo !== "" ? returnTo : here.pathname + here.search,
   });
-  env.navigate(
-    buildAuthorizationUrl({
-      issuer: config.ISSUER,
-      clientId: config.CLIENT_ID,
-      redirectUri: config.REDIRECT_URI,
-      scope: config.SCOPE,
-      state: attempt.state,
-      nonce: attempt.nonce,
-      codeChallenge: challenge,
-    }),
-  );
+  env.navigate(authorizationUrlFor(config, attempt, challenge));
 }
 
 /**

@@ -15,7 +15,8 @@ import { readSession, writeSession } from "../session/read-session.ts";
 import { tryRemove, trySet } from "../session/store.ts";
 import { h } from "../lib/dom.ts";
 import { messageOf, readerAccess, type ClientEnv } from "./client-env.ts";
-import { buildAuthorizationUrl, buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
+import { authorizationUrlFor } from "./config.ts";
+import { buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
 import { readPending, redirectSignInPending, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt, type ClientAttempt } from "./pkce.ts";
 import type { SilentCallbackMessage } from "./silent-message.ts";
@@ -139,19 +140,7 @@ export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promi
     codeChallenge(attempt.codeVerifier).then(
       (challenge) => {
         if (finished) return;
-        frame.setAttribute(
-          "src",
-          buildAuthorizationUrl({
-            issuer: config.ISSUER,
-            clientId: config.CLIENT_ID,
-            redirectUri: config.REDIRECT_URI,
-            scope: config.SCOPE,
-            state: attempt.state,
-            nonce: attempt.nonce,
-            codeChallenge: challenge,
-            prompt: "none",
-          }),
-        );
+        frame.setAttribute("src", authorizationUrlFor(config, attempt, challenge, "none"));
       },
       () => {
         // Without a digest the frame never gets an address; the time-out ends the attempt.

@@ -123,7 +123,10 @@ test.describe("callback outcomes", () => {
       const after = await crvEntries(page);
       expect(after.crv_access_token).toBeUndefined();
       expect(after.crv_id_token).toBeUndefined();
-      expect(Object.keys(after).filter((k) => !(k in before))).toEqual([]);
+      // The header's silent attempt on the seeding screen may record its back-off at any moment;
+      // that entry is not the callback's doing.
+      const added = Object.keys(after).filter((k) => !(k in before) && k !== "crv_silent_sso_last_fail");
+      expect(added).toEqual([]);
       expect(new URL(page.url()).search).toBe(c.query.replace(/^$/, ""));
       await expect(page.getByRole("link", { name: "Open portal" })).toHaveAttribute("href", "/portal/");
       await expect(page.getByRole("link", { name: "Return to account" })).toHaveAttribute(

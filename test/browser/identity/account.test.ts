@@ -1,16 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { HEADER_SCREEN_PATHS } from "../../fixtures/screens.ts";
 import { OWNER, SITE, crvEntries, signInAtProvider, signInThroughAccount } from "./helpers.ts";
 
-const HEADER_SCREENS = [
-  "/",
-  "/app/",
-  "/portal/",
-  "/account/",
-  "/signup/",
-  "/auth/callback/",
-  "/privacy/",
-  "/terms/",
-];
+const HEADER_SCREENS = HEADER_SCREEN_PATHS;
 
 test.describe("account flow", () => {
   test("sign-in from the account screen, then the header shows the user on every screen", async ({

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { HEADER_SCREEN_PATHS } from "../../fixtures/screens.ts";
 
 // The canonical site header on every screen that carries it, and the shared sheet's
 // visibility rules on their own (the header module is kept out of the way for those).
@@ -14,16 +15,7 @@ const LINKS = [
   { text: "Contact", inner: "/#contact", home: "#contact", name: "contact", mark: null },
 ];
 
-const SCREENS = [
-  "/",
-  "/app/",
-  "/portal/",
-  "/account/",
-  "/signup/",
-  "/auth/callback/",
-  "/privacy/",
-  "/terms/",
-];
+const SCREENS = HEADER_SCREEN_PATHS;
 
 async function headerOutline(page: Page) {
   return page.evaluate(() => {

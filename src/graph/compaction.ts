@@ -1,6 +1,7 @@
 // Density compaction of the constellation ("Overview"): every concept stays, leaves compete by
 // overview score under per-type caps and a leaf budget, so the drawing stays readable and fast.
 
+import { compareNames } from "./collation.ts";
 import { graphIndexOf, type GraphIndex } from "./graph-index.ts";
 import { capOf, capTypeOf, scoreFromParts } from "./score.ts";
 import type { ExplorerState } from "./state.ts";
@@ -21,16 +22,10 @@ export interface Leaf {
 }
 
 /** Highest score first, then names in the user's collation order, then the order reached. */
-/**
- * The user's locale collation. One collator serves every comparison: it orders exactly like
- * `localeCompare` without arguments, at a fraction of the cost per call.
- */
-const collator = new Intl.Collator();
-
 export function byRank(a: Leaf, b: Leaf): number {
   if (a.score !== b.score) return a.score > b.score ? -1 : 1;
   if (a.name !== b.name) {
-    const byName = collator.compare(a.name, b.name);
+    const byName = compareNames(a.name, b.name);
     if (byName !== 0) return byName;
   }
   return a.reach - b.reach;
@@ -85,7 +80,7 @@ export function takeLeaves(
   kept: Set<string>,
   concepts: number,
   maxNodes: number,
-  candidates: readonly Leaf[],
+  candidates: readonly Pick<Leaf, "id" | "capType">[],
 ): void {
   const leafBudget = Math.max(MIN_LEAF_BUDGET, maxNodes - kept.size);
   const taken = new Map<string, number>();

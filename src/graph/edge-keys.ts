@@ -12,7 +12,8 @@ export function edgeKey(edge: GraphEdge): string {
 }
 
 function keyAt(index: GraphIndex, i: number): string {
-  return `e${index.ids[index.src[i]!]}-${index.ids[index.dst[i]!]}-${index.data.edges[i]!.type}`;
+  // Written once per payload in the index: building the texts here cost most of a selection.
+  return index.edgeKeys[i]!;
 }
 
 /** Ascending positions of the edges whose two ends are in the set. */

@@ -7,9 +7,11 @@
 // cheap and lets a selection mark nodes in a flat array instead of hashing texts.
 
 import { idText } from "./ids.ts";
+import { buildLeafRanks, type LeafRanks } from "./leaf-ranks.ts";
 import { rootConcept } from "./root-concept.ts";
-import { scoreParts } from "./score.ts";
+import { capTypeOf, scoreParts } from "./score.ts";
 import type { GraphNode, GraphPayload, NodeId } from "./types.ts";
+import { PARENT_OF } from "./vocabulary.ts";
 
 /** Lists of slots per slot, packed: the list of slot i is items[start[i]] up to items[start[i + 1]]. */
 export interface PackedLists {
@@ -32,6 +34,11 @@ export interface GraphIndex {
    * two nodes of a set is found from that end, so hubs in a set cost no more than their leaves.
    */
   readonly lighterEnd: PackedLists;
+  /**
+   * The children of each slot in the concept tree, from every `parent_of` edge (by `type`) in
+   * payload order, repeats kept: the same tree as `childrenByParent`, walked without texts.
+   */
+  readonly children: PackedLists;
   /** The reports of each manager, from every manager edge in payload order (repeats kept). */
   readonly reports: PackedLists;
   /** The manager of each report, -1 for none: the last manager edge in payload order names it. */
@@ -42,6 +49,15 @@ export interface GraphIndex {
   readonly nodeTypes: readonly string[];
   /** Per slot: 1 when the slot's node is a role. */
   readonly isRole: Uint8Array;
+  /** Per slot: 1 when the slot's node is a concept. */
+  readonly isConcept: Uint8Array;
+  /** Per node slot: its cap type (see score.ts) as a position in `capTypes`. */
+  readonly capTypeAt: Int32Array;
+  readonly capTypes: readonly string[];
+  /** Where each node slot stands in compaction's rank order (see leaf-ranks.ts). */
+  readonly leafRanks: LeafRanks;
+  /** The edge key of each edge (see edge-keys.ts), by edge position. */
+  readonly edgeKeys: readonly string[];
   /** Text id of the root concept of the whole payload, or none. */
   readonly rootConceptId: string | null;
   /** Root-independent parts of each node's overview score, by slot (see score.ts). */
@@ -158,15 +174,45 @@ export function buildGraphIndex(data: GraphPayload, nodeById: ReadonlyMap<string
   }
   const reports = pack(slots, reportOwners, reportValues, managerEdges);
 
+  const parentOwners = new Int32Array(count);
+  const childValues = new Int32Array(count);
+  let treeEdges = 0;
+  for (let i = 0; i < count; i++) {
+    if (data.edges[i]!.type !== PARENT_OF) continue;
+    parentOwners[treeEdges] = src[i]!;
+    childValues[treeEdges++] = dst[i]!;
+  }
+  const children = pack(slots, parentOwners, childValues, treeEdges);
+
+  const edgeKeys: string[] = new Array<string>(count);
+  for (let i = 0; i < count; i++) edgeKeys[i] = `e${ids[src[i]!]}-${ids[dst[i]!]}-${data.edges[i]!.type}`;
+
   const isRole = new Uint8Array(slots);
   const scoreHead = new Float64Array(slots);
   const scoreStatus = new Float64Array(slots);
   const scoreMemory = new Float64Array(slots);
+  const isConcept = new Uint8Array(slots);
+  const canBeLeaf = new Uint8Array(nodeById.size);
+  const capTypeAt = new Int32Array(nodeById.size);
+  const capTypes: string[] = [];
+  const capTypeIds = new Map<string, number>();
   const nodeTypes: string[] = [];
+  const names: string[] = [];
   let n = 0;
   for (const node of nodeById.values()) {
     nodeTypes.push(node.type);
+    names.push(node.name);
     if (node.type === "role") isRole[n] = 1;
+    if (node.type === "concept") isConcept[n] = 1;
+    else canBeLeaf[n] = 1;
+    const capType = capTypeOf(node);
+    let capId = capTypeIds.get(capType);
+    if (capId === undefined) {
+      capId = capTypes.length;
+      capTypes.push(capType);
+      capTypeIds.set(capType, capId);
+    }
+    capTypeAt[n] = capId;
     const parts = scoreParts(node);
     scoreHead[n] = parts.head;
     scoreStatus[n] = parts.status;
@@ -183,11 +229,25 @@ export function buildGraphIndex(data: GraphPayload, nodeById: ReadonlyMap<string
     dst,
     incident,
     lighterEnd,
+    children,
     reports,
     managerOf,
     nodeCount: nodeById.size,
     nodeTypes,
     isRole,
+    isConcept,
+    capTypeAt,
+    capTypes,
+    leafRanks: buildLeafRanks({
+      eligible: canBeLeaf,
+      names,
+      head: scoreHead,
+      status: scoreStatus,
+      memory: scoreMemory,
+      capTypeAt,
+      capTypeCount: capTypes.length,
+    }),
+    edgeKeys,
     rootConceptId: root ? idText(root.id) : null,
     scoreHead,
     scoreStatus,

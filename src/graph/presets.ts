@@ -40,6 +40,23 @@ export function applyFocusPreset(s: PresetState, nodeSet: Iterable<string>): Set
     const n = s.nodeById.get(id);
     if (n && admits(n.type)) kept.add(id);
   }
+  return keepAlways(s, kept);
+}
+
+/**
+ * The same, on a set the caller has just built and hands over: it is trimmed where it stands,
+ * which spares copying the large sets of "everything" (most members stay).
+ */
+export function applyFocusPresetInPlace(s: PresetState, owned: Set<string>): Set<string> {
+  const admits = typeAdmitter(s);
+  for (const id of owned) {
+    const n = s.nodeById.get(id);
+    if (!n || !admits(n.type)) owned.delete(id);
+  }
+  return keepAlways(s, owned);
+}
+
+function keepAlways(s: PresetState, kept: Set<string>): Set<string> {
   if (isSetId(s.focusedId)) kept.add(s.focusedId);
   if (isSetId(s.rootConceptId)) kept.add(s.rootConceptId);
   return kept;

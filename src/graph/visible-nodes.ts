@@ -6,7 +6,7 @@ import { focusViewIds } from "./focus-view.ts";
 import { graphIndexOf } from "./graph-index.ts";
 import { isSetId } from "./ids.ts";
 import { managementChain } from "./management-chain.ts";
-import { applyFocusPreset } from "./presets.ts";
+import { applyFocusPresetInPlace } from "./presets.ts";
 import { compactDescendants } from "./root-ranking.ts";
 import type { ExplorerState } from "./state.ts";
 
@@ -29,5 +29,6 @@ export function visibleNodeIds(s: ExplorerState): Set<string> {
   if (isSetId(s.focusedId) && s.nodeById.get(s.focusedId)?.type === "role") {
     for (const id of managementChain(s, s.focusedId)) set.add(id);
   }
-  return applyFocusPreset(s, set);
+  // Every branch above built `set` afresh, so the preset may trim it in place.
+  return applyFocusPresetInPlace(s, set);
 }

@@ -4,6 +4,7 @@
 // one transaction, so a crash never leaves half a record.
 
 import Database from "better-sqlite3";
+import type { ApprovalSeed } from "../data/approvals.ts";
 
 export interface StoredTurn {
   role: "user" | "assistant";
@@ -12,23 +13,16 @@ export interface StoredTurn {
   session_id: string;
 }
 
-export interface ApprovalRow {
-  id: string;
-  type: string | null;
-  requester: string;
-  created_at: string;
-  summary: string;
-  detail: string | null;
+/** A stored approval request: what the agent asked for, and how it was decided. */
+export interface ApprovalRow extends ApprovalSeed {
   status: "pending" | "approved" | "denied";
   decision_reason: string | null;
   decided_by: string | null;
   decided_at: string | null;
 }
 
-export type NewApproval = Pick<
-  ApprovalRow,
-  "id" | "type" | "requester" | "created_at" | "summary" | "detail"
->;
+/** A request as it arrives, before any decision. */
+export type NewApproval = ApprovalSeed;
 
 export interface LeadRow {
   id: string;

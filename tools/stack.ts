@@ -1,31 +1,14 @@
 // The development stack: the identity provider, the demo back end and the site, on localhost.
 // `npm start` and the browser tests both run it; a deployment runs only the built site.
 
-import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type http from "node:http";
-import path from "node:path";
+import { startBackend } from "../dev/backend/index.ts";
+import { startIdp, type IdpHandle } from "../dev/idp/index.ts";
 import { createSiteServer, listen } from "./server.ts";
-import { ROOT } from "./build.ts";
 import { issuerOf } from "./settings.ts";
 
-export interface DemoUser {
-  username: string;
-  password: string;
-  label: string;
-}
-
-interface IdpHandle {
-  url: string;
-  issuer: string;
-  demoUsers: DemoUser[];
-  close(): Promise<void>;
-}
-
-interface BackendHandle {
-  url: string;
-  close(): Promise<void>;
-}
+export type DemoUser = IdpHandle["demoUsers"][number];
 
 export interface StackOptions {
   readonly siteRoot: string;
@@ -52,13 +35,6 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-async function optionalModule<T>(relative: string, name: string): Promise<T | null> {
-  const file = path.join(ROOT, relative);
-  if (!existsSync(file)) return null;
-  const mod = (await import(file)) as Record<string, unknown>;
-  return typeof mod[name] === "function" ? (mod[name] as T) : null;
-}
-
 export async function startStack(options: StackOptions): Promise<Stack> {
   const siteUrl = `http://localhost:${options.sitePort}`;
   if (options.fresh) await rm(options.dataDir, { recursive: true, force: true });
@@ -66,35 +42,26 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   let idp: IdpHandle | null = null;
   if (!options.externalIdentity) {
-    const startIdp = await optionalModule<
-      (o: { port: number; siteOrigin: string; dataDir: string; demoPassword: string }) => Promise<IdpHandle>
-    >("dev/idp/index.ts", "startIdp");
-    if (startIdp) {
-      idp = await startIdp({
-        port: options.idpPort,
-        siteOrigin: siteUrl,
-        dataDir: options.dataDir,
-        demoPassword: options.demoPassword,
-      });
-      closers.push(() => idp!.close());
-    }
+    const handle = await startIdp({
+      port: options.idpPort,
+      siteOrigin: siteUrl,
+      dataDir: options.dataDir,
+      demoPassword: options.demoPassword,
+    });
+    idp = handle;
+    closers.push(() => handle.close());
   }
 
   let backendUrl = options.backendUrl;
   if (!backendUrl) {
-    const startBackend = await optionalModule<
-      (o: { port: number; issuer: string; dataDir: string; fresh?: boolean }) => Promise<BackendHandle>
-    >("dev/backend/index.ts", "startBackend");
-    if (startBackend) {
-      const backend = await startBackend({
-        port: options.backendPort,
-        issuer: issuerOf(options.identityUrl),
-        dataDir: options.dataDir,
-        fresh: options.fresh,
-      });
-      backendUrl = backend.url;
-      closers.push(() => backend.close());
-    }
+    const backend = await startBackend({
+      port: options.backendPort,
+      issuer: issuerOf(options.identityUrl),
+      dataDir: options.dataDir,
+      fresh: options.fresh,
+    });
+    backendUrl = backend.url;
+    closers.push(() => backend.close());
   }
 
   const server: http.Server = createSiteServer({ root: options.siteRoot, backendUrl: () => backendUrl });

@@ -1,2 +1,2 @@
 // The Command Center screen. Until the explorer lands it only carries the detail panel's links out.
-export { deepLinks, BUILT_TOOL_HOSTS } from "./deep-links.ts";
+export { deepLinks, BUILT_TOOL_HOSTS } from "./detail/deep-links.ts";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../fixtures.ts";
 import { HEADER_SCREEN_PATHS } from "../../fixtures/screens.ts";
 import { OWNER, SITE, crvEntries, signInAtProvider, signInThroughAccount } from "./helpers.ts";
 

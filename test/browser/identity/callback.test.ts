@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from "@playwright/test";
+import { expect, test, type Page, type Route } from "../fixtures.ts";
 import { IDP, OWNER, SITE, crvEntries, signInThroughAccount } from "./helpers.ts";
 
 const TOKEN_URL = `${IDP}/realms/crv-public/protocol/openid-connect/token`;

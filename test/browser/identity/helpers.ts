@@ -2,7 +2,7 @@
 // its pages, and reading the tab's identity entries.
 
 import { readFileSync } from "node:fs";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page } from "../fixtures.ts";
 import { TEST_DEMO_PASSWORD, TEST_PORTS } from "../../../tools/test-stack.ts";
 
 interface SeedUser {

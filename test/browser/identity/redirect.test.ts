@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../fixtures.ts";
 import { OWNER, SITE, STAFF, crvEntries, signInAtProvider } from "./helpers.ts";
 
 /** Loads the sign-in client into the page, as the staff gate does. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../fixtures.ts";
 import { HEADER_SCREEN_PATHS } from "../../fixtures/screens.ts";
 
 // The canonical site header on every screen that carries it, and the shared sheet's

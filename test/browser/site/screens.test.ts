@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../fixtures.ts";
 import { TEST_PORTS } from "../../../tools/test-stack.ts";
 
 // Every screen answers with its own title and the head the screens share, in the shared order.

@@ -2,7 +2,7 @@
 // loading overlay. Each is looked up when written, and a missing element is left alone, so the
 // loader works before and without the rest of the explorer's markup.
 
-import { h, replaceChildren, setText } from "../lib/dom.ts";
+import { h, replaceChildren, setText } from "../../lib/dom.ts";
 import { LOADING_TEXT } from "./loader-text.ts";
 
 export const META_TEXT_ID = "meta-text";

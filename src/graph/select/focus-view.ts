@@ -2,7 +2,7 @@
 // type and in either direction.
 
 import { graphIndexOf, otherEnd } from "./graph-index.ts";
-import type { ExplorerState } from "./state.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 type FocusState = Pick<ExplorerState, "data" | "nodeById">;
 

@@ -1,7 +1,7 @@
 // Where a node's link buttons in the detail panel lead: one rule per outside tool, tested in a
 // fixed order; every rule that holds adds a link. The tool hosts are deployment settings.
 
-import { settings } from "../lib/settings.ts";
+import { settings } from "../../lib/settings.ts";
 
 export interface ToolHosts {
   readonly bookstackUrl: string;

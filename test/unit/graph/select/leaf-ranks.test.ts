@@ -3,11 +3,11 @@
 // equal, case and accents, the empty name, and the bonus for sitting right under the root.
 
 import { describe, expect, it } from "vitest";
-import { compareNames } from "../../../src/graph/collation.ts";
-import { graphIndexOf } from "../../../src/graph/graph-index.ts";
-import { visibleNodeIds } from "../../../src/graph/visible-nodes.ts";
-import { literalVisibleNodeIds } from "../../fixtures/graph/literal.ts";
-import { stateFromReply } from "../../fixtures/graph/state.ts";
+import { compareNames } from "../../../../src/graph/select/collation.ts";
+import { graphIndexOf } from "../../../../src/graph/select/graph-index.ts";
+import { visibleNodeIds } from "../../../../src/graph/select/visible-nodes.ts";
+import { literalVisibleNodeIds } from "../../../../bench/literal.ts";
+import { stateFromReply } from "../../../fixtures/graph/state.ts";
 
 const COMPOSED = "\u00e9mile";
 const DECOMPOSED = "e\u0301mile";

@@ -1,10 +1,15 @@
 import type { Core, NodeSingular } from "cytoscape";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchGraph, graphRequestPath, type FetchLike } from "../../../src/graph/fetch-graph.ts";
-import { createLoaderContext, load, startLoading, type LoaderContext } from "../../../src/graph/loader.ts";
-import { timeOfDay } from "../../../src/graph/loader-text.ts";
-import { createExplorerState, type ExplorerState } from "../../../src/graph/state.ts";
-import { reply, ROOT } from "../../fixtures/graph/small.ts";
+import { fetchGraph, graphRequestPath, type FetchLike } from "../../../../src/graph/data/fetch-graph.ts";
+import {
+  createLoaderContext,
+  load,
+  startLoading,
+  type LoaderContext,
+} from "../../../../src/graph/data/loader.ts";
+import { timeOfDay } from "../../../../src/graph/data/loader-text.ts";
+import { createExplorerState, type ExplorerState } from "../../../../src/graph/data/state.ts";
+import { reply, ROOT } from "../../../fixtures/graph/small.ts";
 
 const GENERATED = "2026-12-22T10:15:00Z";
 const TIME = new Date(GENERATED).toLocaleTimeString();

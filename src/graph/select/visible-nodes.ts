@@ -4,11 +4,11 @@ import { compactConstellationSet } from "./compaction.ts";
 import { descendantsOf } from "./descendants.ts";
 import { focusViewIds } from "./focus-view.ts";
 import { graphIndexOf } from "./graph-index.ts";
-import { isSetId } from "./ids.ts";
+import { isSetId } from "../data/ids.ts";
 import { managementChain } from "./management-chain.ts";
 import { applyFocusPresetInPlace } from "./presets.ts";
 import { compactDescendants } from "./root-ranking.ts";
-import type { ExplorerState } from "./state.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 /**
  * The focus view holds everything within `depth` hops of the focused node, untouched by

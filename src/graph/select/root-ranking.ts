@@ -6,7 +6,7 @@
 import { maxNodesFor, takeLeaves } from "./compaction.ts";
 import { graphIndexOf, type GraphIndex } from "./graph-index.ts";
 import { capOf } from "./score.ts";
-import type { ExplorerState } from "./state.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 // The walk works on slots (graph-index.ts) and ranks leaves by their places (leaf-ranks.ts): a
 // leaf's rank is its place, then the order the walk reached it, the same order as `byRank`.

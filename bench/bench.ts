@@ -3,17 +3,17 @@
 // edge scanned per node). It prints figures and never fails on them.
 // `npm run bench -- --json` prints one JSON object per figure and size instead of the table.
 
-import { computeBfsDepthMap } from "../src/graph/depth-map.ts";
-import { visibleEdgeIds } from "../src/graph/edge-keys.ts";
-import { focusViewIds } from "../src/graph/focus-view.ts";
-import { graphIndexOf, storeGraphIndex } from "../src/graph/graph-index.ts";
-import { indexData } from "../src/graph/indexes.ts";
-import { managementChain } from "../src/graph/management-chain.ts";
-import { neighbourhoodOf } from "../src/graph/neighbourhood.ts";
-import { readGraphPayload } from "../src/graph/payload.ts";
-import { createExplorerState, type ExplorerState } from "../src/graph/state.ts";
-import { visibleNodeIds } from "../src/graph/visible-nodes.ts";
-import { generateGraph } from "../test/fixtures/graph/generate.ts";
+import { computeBfsDepthMap } from "../src/graph/select/depth-map.ts";
+import { visibleEdgeIds } from "../src/graph/select/edge-keys.ts";
+import { focusViewIds } from "../src/graph/select/focus-view.ts";
+import { graphIndexOf, storeGraphIndex } from "../src/graph/select/graph-index.ts";
+import { indexData } from "../src/graph/data/indexes.ts";
+import { managementChain } from "../src/graph/select/management-chain.ts";
+import { neighbourhoodOf } from "../src/graph/select/neighbourhood.ts";
+import { readGraphPayload } from "../src/graph/data/payload.ts";
+import { createExplorerState, type ExplorerState } from "../src/graph/data/state.ts";
+import { visibleNodeIds } from "../src/graph/select/visible-nodes.ts";
+import { generateGraph } from "./generate.ts";
 import {
   literalBfsDepthMap,
   literalFocusView,
@@ -21,7 +21,7 @@ import {
   literalNeighbourhood,
   literalVisibleEdgeIds,
   literalVisibleNodeIds,
-} from "../test/fixtures/graph/literal.ts";
+} from "./literal.ts";
 
 const SIZES = [500, 2000, 5000] as const;
 const SEED = 20261222;

@@ -4,7 +4,7 @@
 import { visibleEdgeIds } from "./edge-keys.ts";
 import { graphIndexOf, otherEnd } from "./graph-index.ts";
 import { typeAdmitter } from "./presets.ts";
-import type { ExplorerState } from "./state.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 /** 2 for the double-clicked node, 1 for one hop, 0 for two hops; the layout centres higher values. */
 export type FocusDistance = 0 | 1 | 2;

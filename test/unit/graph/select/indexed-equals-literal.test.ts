@@ -5,13 +5,13 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { compactConstellationSet } from "../../../src/graph/compaction.ts";
-import { computeBfsDepthMap } from "../../../src/graph/depth-map.ts";
-import { visibleEdgeIds, visibleEdgeList } from "../../../src/graph/edge-keys.ts";
-import { focusViewIds } from "../../../src/graph/focus-view.ts";
-import { managementChain } from "../../../src/graph/management-chain.ts";
-import { neighbourhoodOf } from "../../../src/graph/neighbourhood.ts";
-import { visibleNodeIds } from "../../../src/graph/visible-nodes.ts";
+import { compactConstellationSet } from "../../../../src/graph/select/compaction.ts";
+import { computeBfsDepthMap } from "../../../../src/graph/select/depth-map.ts";
+import { visibleEdgeIds, visibleEdgeList } from "../../../../src/graph/select/edge-keys.ts";
+import { focusViewIds } from "../../../../src/graph/select/focus-view.ts";
+import { managementChain } from "../../../../src/graph/select/management-chain.ts";
+import { neighbourhoodOf } from "../../../../src/graph/select/neighbourhood.ts";
+import { visibleNodeIds } from "../../../../src/graph/select/visible-nodes.ts";
 import {
   literalBfsDepthMap,
   literalCompaction,
@@ -20,9 +20,9 @@ import {
   literalNeighbourhood,
   literalVisibleEdgeIds,
   literalVisibleNodeIds,
-} from "../../fixtures/graph/literal.ts";
-import { stateFromReply } from "../../fixtures/graph/state.ts";
-import { generateGraph } from "../../fixtures/graph/generate.ts";
+} from "../../../../bench/literal.ts";
+import { stateFromReply } from "../../../fixtures/graph/state.ts";
+import { generateGraph } from "../../../../bench/generate.ts";
 
 const TYPES = ["concept", "role", "page", "snapshot", "initiative", "workflow", "lead", "", "other", "gizmo"];
 const EDGE_TYPES = [

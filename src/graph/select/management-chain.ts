@@ -2,7 +2,7 @@
 // (the role's peers at each step), its direct reports and the roles it shares an edge with.
 
 import { graphIndexOf, otherEnd } from "./graph-index.ts";
-import type { ExplorerState } from "./state.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 /** The walk up stops after this many steps, which also ends a cycle of managers. */
 export const CHAIN_STEPS = 12;

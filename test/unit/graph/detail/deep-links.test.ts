@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deepLinks, type ToolHosts } from "../../../src/graph/deep-links.ts";
+import { deepLinks, type ToolHosts } from "../../../../src/graph/detail/deep-links.ts";
 
 const HOSTS: ToolHosts = {
   bookstackUrl: "https://kb.test",

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { compactConstellationSet } from "../../../src/graph/compaction.ts";
-import { computeBfsDepthMap } from "../../../src/graph/depth-map.ts";
-import { descendantsOf } from "../../../src/graph/descendants.ts";
-import { edgeKey, visibleEdgeIds, visibleEdgeList } from "../../../src/graph/edge-keys.ts";
-import { managementChain } from "../../../src/graph/management-chain.ts";
-import { neighbourhoodOf } from "../../../src/graph/neighbourhood.ts";
-import { applyFocusPreset, presetAllowList } from "../../../src/graph/presets.ts";
-import { nodeOverviewScore } from "../../../src/graph/score.ts";
-import { visibleNodeIds } from "../../../src/graph/visible-nodes.ts";
-import { graph, ROOT, type EdgeRow, type NodeRow } from "../../fixtures/graph/small.ts";
+import { compactConstellationSet } from "../../../../src/graph/select/compaction.ts";
+import { computeBfsDepthMap } from "../../../../src/graph/select/depth-map.ts";
+import { descendantsOf } from "../../../../src/graph/select/descendants.ts";
+import { edgeKey, visibleEdgeIds, visibleEdgeList } from "../../../../src/graph/select/edge-keys.ts";
+import { managementChain } from "../../../../src/graph/select/management-chain.ts";
+import { neighbourhoodOf } from "../../../../src/graph/select/neighbourhood.ts";
+import { applyFocusPreset, presetAllowList } from "../../../../src/graph/select/presets.ts";
+import { nodeOverviewScore } from "../../../../src/graph/select/score.ts";
+import { visibleNodeIds } from "../../../../src/graph/select/visible-nodes.ts";
+import { graph, ROOT, type EdgeRow, type NodeRow } from "../../../fixtures/graph/small.ts";
 
 const sorted = (ids: Iterable<string>): string[] => [...ids].sort();
 

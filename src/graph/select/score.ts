@@ -1,8 +1,8 @@
 // The overview score that decides which leaves compaction keeps, and the per-type caps.
 
-import { nodeDegree } from "./degree.ts";
-import { idText } from "./ids.ts";
-import type { GraphNode } from "./types.ts";
+import { nodeDegree } from "../data/degree.ts";
+import { idText } from "../data/ids.ts";
+import type { GraphNode } from "../data/types.ts";
 
 /** Base score per node type; types outside the table score OTHER_RANK. */
 export const typeRank: ReadonlyMap<string, number> = new Map([

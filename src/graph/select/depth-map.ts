@@ -2,7 +2,7 @@
 // concentric layout takes its rings.
 
 import { graphIndexOf } from "./graph-index.ts";
-import type { ExplorerState } from "./state.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 type DepthState = Pick<ExplorerState, "data" | "nodeById" | "childrenByParent">;
 

@@ -1,8 +1,8 @@
 // Walks down the concept tree (the `parent_of` index) from a node.
 
-import { idText } from "./ids.ts";
-import type { ExplorerState } from "./state.ts";
-import type { NodeId } from "./types.ts";
+import { idText } from "../data/ids.ts";
+import type { ExplorerState } from "../data/state.ts";
+import type { NodeId } from "../data/types.ts";
 
 type TreeState = Pick<ExplorerState, "childrenByParent">;
 

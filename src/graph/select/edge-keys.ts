@@ -2,9 +2,9 @@
 // order. Edge types are not consulted here; the view hides unticked types itself.
 
 import { graphIndexOf, otherEnd, type GraphIndex } from "./graph-index.ts";
-import { idText } from "./ids.ts";
-import type { ExplorerState } from "./state.ts";
-import type { GraphEdge } from "./types.ts";
+import { idText } from "../data/ids.ts";
+import type { ExplorerState } from "../data/state.ts";
+import type { GraphEdge } from "../data/types.ts";
 
 /** "e{source}-{target}-{type}": how the graph view identifies an edge. */
 export function edgeKey(edge: GraphEdge): string {

@@ -1,8 +1,8 @@
 // Focus presets and the type filter: which node types the constellation and the neighbourhood
 // admit, and the nodes that are always kept.
 
-import { isSetId } from "./ids.ts";
-import type { ExplorerState } from "./state.ts";
+import { isSetId } from "../data/ids.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 const ROLES = ["role", "concept"] as const;
 const PRESETS: ReadonlyMap<string, readonly string[]> = new Map<string, readonly string[]>([

@@ -6,12 +6,12 @@
 // slot; edges and adjacency are kept as packed lists of slots, which keeps building the index
 // cheap and lets a selection mark nodes in a flat array instead of hashing texts.
 
-import { idText } from "./ids.ts";
+import { idText } from "../data/ids.ts";
 import { buildLeafRanks, type LeafRanks } from "./leaf-ranks.ts";
-import { rootConcept } from "./root-concept.ts";
+import { rootConcept } from "../data/root-concept.ts";
 import { capTypeOf, scoreParts } from "./score.ts";
-import type { GraphNode, GraphPayload, NodeId } from "./types.ts";
-import { PARENT_OF } from "./vocabulary.ts";
+import type { GraphNode, GraphPayload, NodeId } from "../data/types.ts";
+import { PARENT_OF } from "../data/vocabulary.ts";
 
 /** Lists of slots per slot, packed: the list of slot i is items[start[i]] up to items[start[i + 1]]. */
 export interface PackedLists {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { indexData } from "../../../src/graph/indexes.ts";
-import { readGraphPayload } from "../../../src/graph/payload.ts";
-import { rootConcept } from "../../../src/graph/root-concept.ts";
-import { graph, reply, type NodeRow } from "../../fixtures/graph/small.ts";
+import { indexData } from "../../../../src/graph/data/indexes.ts";
+import { readGraphPayload } from "../../../../src/graph/data/payload.ts";
+import { rootConcept } from "../../../../src/graph/data/root-concept.ts";
+import { graph, reply, type NodeRow } from "../../../fixtures/graph/small.ts";
 
 describe("the three indexes", () => {
   it("key by id text, let a later node win, and index parent_of edges by type only, even dangling", () => {

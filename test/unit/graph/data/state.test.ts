@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createExplorerState, installExplorerState } from "../../../src/graph/state.ts";
+import { createExplorerState, installExplorerState } from "../../../../src/graph/data/state.ts";
 
 describe("the explorer state", () => {
   afterEach(() => {

@@ -4,7 +4,7 @@
 import { compareNames } from "./collation.ts";
 import { graphIndexOf, type GraphIndex } from "./graph-index.ts";
 import { capOf, capTypeOf, scoreFromParts } from "./score.ts";
-import type { ExplorerState } from "./state.ts";
+import type { ExplorerState } from "../data/state.ts";
 
 /** Most nodes at the top of the concept tree, and when drilled into a lower concept. */
 export const MAX_NODES_AT_ROOT = 150;

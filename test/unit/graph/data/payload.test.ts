@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { idText } from "../../../src/graph/ids.ts";
-import { readGraphPayload } from "../../../src/graph/payload.ts";
-import { nodeDegree } from "../../../src/graph/degree.ts";
+import { idText } from "../../../../src/graph/data/ids.ts";
+import { readGraphPayload } from "../../../../src/graph/data/payload.ts";
+import { nodeDegree } from "../../../../src/graph/data/degree.ts";
 
 describe("reading the graph reply", () => {
   it.each([

@@ -1,0 +1,18 @@
+// What the other rooms of the Command Center (detail panel, search, staff console) may ask of the
+// explorer. The explorer builds one of these at start-up and hands it over; nobody reaches into the
+// explorer's modules directly, so the explorer can change its insides freely.
+
+import type { NodeSingular } from "cytoscape";
+
+export interface ExplorerHost {
+  /** Rebuilds the graph view from the current state (selection, drawing, filter lists, statistics). */
+  rebuild(): void;
+  /** Redraws the breadcrumb from the current state. */
+  rebuildBreadcrumb(): void;
+  /** Writes the current state into the address fragment (history replaced, never pushed). */
+  writeHash(): void;
+  /** Switches to the focus view around `nodeId`: view "focus", the node focused, rebuilt, fragment written. */
+  switchToFocus(nodeId: string): void;
+  /** The drawn node with this id in the current graph view, or null when it is not drawn. */
+  drawnNode(id: string): NodeSingular | null;
+}

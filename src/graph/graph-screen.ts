@@ -1,2 +1,5 @@
-// The Command Center screen. Until the explorer lands it only carries the detail panel's links out.
-export { deepLinks, BUILT_TOOL_HOSTS } from "./detail/deep-links.ts";
+// The Command Center screen: the staff gate decides first; only for staff does the explorer start.
+import { runStaffGate } from "../console/gate.ts";
+import { startExplorer } from "./explorer/start.ts";
+
+void runStaffGate(startExplorer);

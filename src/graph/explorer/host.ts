@@ -16,3 +16,20 @@ export interface ExplorerHost {
   /** The drawn node with this id in the current graph view, or null when it is not drawn. */
   drawnNode(id: string): NodeSingular | null;
 }
+
+/** The detail panel as the explorer and the staff console see it. */
+export interface DetailPanel {
+  /** Replaces the panel's content with the head card and tabs of a drawn node. */
+  renderSelected(node: NodeSingular): void;
+  /** Shows the empty state (screen start, a tap on the background, Reset). */
+  showEmpty(): void;
+}
+
+/**
+ * The running Command Center's parts, set by the explorer's start-up once they exist, for the staff
+ * console (a separate room on the same screen) to find. Null until the explorer has started.
+ */
+export const commandCenter: { host: ExplorerHost | null; panel: DetailPanel | null } = {
+  host: null,
+  panel: null,
+};

@@ -150,6 +150,8 @@ export function renderApprovals(
 ): void {
   if (els.approvalCount) setText(els.approvalCount, String(items.length));
   const panel = els.approvals;
+  // Beside the hidden panel, a word that the inbox was read and is clear.
+  if (els.inboxClear) els.inboxClear.hidden = items.length > 0;
   if (items.length === 0) {
     panel?.classList.add("empty");
     if (panel) panel.hidden = true;
@@ -200,6 +202,7 @@ export function resetApprovals(els: PortalElements): void {
   if (els.approvalCount) setText(els.approvalCount, "0");
   els.approvals?.classList.add("empty");
   if (els.approvals) els.approvals.hidden = true;
+  if (els.inboxClear) els.inboxClear.hidden = true;
   if (els.approvalList) replaceChildren(els.approvalList);
   if (els.historyWrap) els.historyWrap.hidden = true;
   if (els.historyCount) setText(els.historyCount, historyTitle(0));

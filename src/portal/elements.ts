@@ -21,6 +21,7 @@ export interface PortalElements {
   readonly feed: HTMLElement | null;
   readonly showMore: HTMLElement | null;
   readonly approvals: HTMLElement | null;
+  readonly inboxClear: HTMLElement | null;
   readonly approvalCount: HTMLElement | null;
   readonly approvalList: HTMLElement | null;
   readonly historyWrap: HTMLElement | null;
@@ -50,6 +51,7 @@ export function findElements(doc: ParentNode = document): PortalElements {
     feed: q("data-portal-activity"),
     showMore: q("data-activity-show-more"),
     approvals: q("data-portal-approvals"),
+    inboxClear: q("data-portal-inbox-clear"),
     approvalCount: q("data-approval-count"),
     approvalList: q("data-approval-list"),
     historyWrap: q("data-approval-history-wrap"),

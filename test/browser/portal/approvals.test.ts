@@ -58,6 +58,7 @@ test("nothing pending hides the whole panel, past decisions included", async ({ 
   await expect(panel(page)).toBeHidden();
   await expect(page.locator("[data-approval-count]")).toHaveText("0");
   await expect(page.locator("[data-approval-history-wrap]")).toBeHidden();
+  await expect(page.locator("[data-portal-inbox-clear]")).toBeVisible();
 });
 
 test("cards: badge, requester, age, summary and the fold of a long detail", async ({ page }) => {
@@ -84,6 +85,7 @@ test("cards: badge, requester, age, summary and the fold of a long detail", asyn
   });
   await expect(page.locator("[data-approval-count]")).toHaveText("5");
   await expect(panel(page)).toBeVisible();
+  await expect(page.locator("[data-portal-inbox-clear]")).toBeHidden();
   await expect(cards(page).locator(".badge")).toHaveText([
     "request",
     "host-access",
@@ -109,11 +111,13 @@ test("cards: badge, requester, age, summary and the fold of a long detail", asyn
   await expect(toggle).toHaveText("Show full detail");
   await toggle.click();
   await expect(cards(page).nth(2)).not.toHaveClass(/\bexpanded\b/);
-  const heights = await cards(page)
+  const [height, fontSize] = await cards(page)
     .nth(2)
     .locator(".approval__detail")
-    .evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).fontSize)]);
-  expect(heights[0]).toBeCloseTo(6.5 * heights[1], 0);
+    .evaluate(
+      (el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).fontSize)] as const,
+    );
+  expect(height).toBeCloseTo(6.5 * fontSize, 0);
 });
 
 test("the owner approves with a comment; the inbox reloads and records it", async ({ page }) => {
@@ -172,6 +176,8 @@ test('"already_decided" after Deny shows the owner\'s verdict and reloads 1500 m
   });
   dialogs(page, "");
   await expect(cards(page)).toHaveCount(1);
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt(Date.now() + 1000);
   await cards(page).getByRole("button", { name: "Deny" }).click();
   const verdict = page.locator('[data-id="41"] .approval__verdict');
   await expect(verdict).toHaveText("✕ Denied");

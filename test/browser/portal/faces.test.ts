@@ -80,6 +80,25 @@ test("a session held only in the per-key form sends no Authorization header", as
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("Welcome back");
 });
 
+test("a new tab signs in silently and then loads the dashboard with the new token", async ({
+  page,
+  context,
+}) => {
+  await signInThroughAccount(page, OWNER.username);
+  const tab = await context.newPage();
+  const summaries: (string | undefined)[] = [];
+  tab.on("request", (r) => {
+    if (r.url().endsWith("/portal/owner-summary")) summaries.push(r.headers().authorization);
+  });
+  await tab.goto("/portal/");
+  // The first load went before the silent sign-in stored a record; the new session loads again.
+  await expect(tab.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
+  await expect(tab.getByRole("heading", { level: 1 })).toHaveText("Welcome back, Olivia");
+  await expect(tab.locator("[data-portal-leads-active]")).toHaveText(/^\d+$/);
+  expect(summaries[0]).toBeUndefined();
+  expect(summaries.at(-1)).toMatch(/^Bearer /);
+});
+
 test.describe("figures of an answer and of a failure", () => {
   test.beforeEach(async ({ page }) => {
     await storedSession(page);

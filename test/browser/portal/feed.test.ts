@@ -4,6 +4,7 @@ import {
   SUMMARY,
   TEAM,
   answer,
+  json,
   expectNoAxeViolations,
   minutesAgo,
   storedSession,
@@ -154,16 +155,33 @@ test.describe("agent pills", () => {
 
   test("no ids give the idle pill; a failing poll leaves the pills as they were", async ({ page }) => {
     await page.clock.install();
-    await openWith(page, [], []);
+    await storedSession(page);
+    await answer(page, SUMMARY, {});
+    await answer(page, APPROVALS, { pending: [] });
+    const answers = [
+      json({ running_role_ids: [] }),
+      { status: 500, body: "down" },
+      { status: 200, body: "not json" },
+      json({ status: "ok" }),
+    ];
+    let served = 0;
+    await page.route(TEAM, (route) => route.fulfill(answers[Math.min(served++, answers.length - 1)]));
+    await page.goto("/portal/");
     const pills = page.locator("[data-portal-team] .pill");
-    await expect(pills).toHaveText(["All agents idle — none working right this second."]);
-    await page.unroute(TEAM);
-    await page.route(TEAM, (route) => route.fulfill({ status: 500, body: "down" }));
+    const idle = ["All agents idle — none working right this second."];
+    await expect(pills).toHaveText(idle);
     await page.clock.runFor(30_000);
-    await page.unroute(TEAM);
-    await page.route(TEAM, (route) => route.fulfill({ status: 200, body: "not json" }));
+    await expect.poll(() => served).toBe(2);
     await page.clock.runFor(30_000);
-    await expect(pills).toHaveText(["All agents idle — none working right this second."]);
+    await expect.poll(() => served).toBe(3);
+    await expect(pills).toHaveText(idle);
+    // An answer without the list means no ids.
+    await page.evaluate(() => {
+      const pill = document.querySelector("[data-portal-team] .pill");
+      if (pill) pill.textContent = "stale";
+    });
+    await page.clock.runFor(30_000);
+    await expect(pills).toHaveText(idle);
   });
 
   test("while the running agents cannot be loaded, the pill keeps saying so", async ({ page }) => {

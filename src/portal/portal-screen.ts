@@ -102,9 +102,16 @@ function clearDashboard(els: PortalElements): void {
   if (els.firstName) els.firstName.textContent = "";
 }
 
+/** The same flip as the header's, on this screen's two sections, in case the header has not run. */
 function showSections(els: PortalElements, authed: boolean): void {
-  if (els.signedOut) els.signedOut.hidden = authed;
-  if (els.dashboard) els.dashboard.hidden = !authed;
+  const show = (el: HTMLElement | null, on: boolean) => {
+    if (!el) return;
+    el.hidden = !on;
+    if (on) el.style.removeProperty("display");
+    else el.style.setProperty("display", "none");
+  };
+  show(els.signedOut, !authed);
+  show(els.dashboard, authed);
 }
 
 function loadAll(els: PortalElements, env: DecisionEnv): void {

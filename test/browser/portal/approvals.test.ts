@@ -59,6 +59,7 @@ test("nothing pending hides the whole panel, past decisions included", async ({ 
   await expect(page.locator("[data-approval-count]")).toHaveText("0");
   await expect(page.locator("[data-approval-history-wrap]")).toBeHidden();
   await expect(page.locator("[data-portal-inbox-clear]")).toBeVisible();
+  await expectNoAxeViolations(page);
 });
 
 test("cards: badge, requester, age, summary and the fold of a long detail", async ({ page }) => {

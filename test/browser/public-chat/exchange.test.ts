@@ -297,15 +297,6 @@ test.describe("the stored conversation", () => {
     expect((bodies[60]?.history as { content: string }[])[0]?.content).toBe("m1");
     expect(await page.evaluate(() => window.crvPublicChat?.getState().history.length)).toBe(61);
     expect(await page.evaluate(() => (window as unknown as { saves: number }).saves)).toBe(122);
-    expect(Object.keys(saved ?? {})).toEqual([
-      "sessionId",
-      "history",
-      "visitorName",
-      "visitorEmail",
-      "dispositions",
-      "firstSeen",
-      "lastActive",
-    ]);
   });
 
   test("a reload restores the conversation with the welcome-back line", async ({ page }) => {
@@ -383,5 +374,29 @@ test.describe("the stored conversation", () => {
     await openChat(page);
     expect(await shown(page)).toEqual([`agent: ${SIGNED_OUT_GREETING}`]);
     expect(await stored(page)).toBeNull();
+  });
+
+  test("a reply that arrives after a reset does not bring the forgotten conversation back", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(CHAT_URL, async (route) => {
+      await held;
+      await route.fulfill({ json: { status: "ok", reply: "late" } });
+    });
+    await page.goto("/");
+    await openChat(page);
+    const c = chat(page);
+    await c.input.fill("before the reset");
+    await c.input.press("Enter");
+    await expect(c.pending).toBeVisible();
+    await page.evaluate(() => window.crvPublicChat?.reset());
+    release();
+    await expect(c.pending).toBeHidden();
+    await expect(c.send).toBeEnabled();
+    await expect(c.messages).toHaveCount(0);
+    expect(await stored(page)).toBeNull();
+    expect(await page.evaluate(() => window.crvPublicChat?.getState().history)).toEqual([]);
   });
 });

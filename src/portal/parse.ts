@@ -1,15 +1,13 @@
 // Reading back-end JSON at the edge of the portal: every field is optional, and a value of the
 // wrong type counts as absent, so the rules below never see anything but text.
 
-import { isPlainObject } from "../session/jwt.ts";
-
 export type Fields = Readonly<Record<string, unknown>>;
 
 const NO_FIELDS: Fields = {};
 
 /** The object's fields; anything that is not a JSON object has none. */
 export function fieldsOf(value: unknown): Fields {
-  return isPlainObject(value) ? value : NO_FIELDS;
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : NO_FIELDS;
 }
 
 /** A text field; empty text when absent, null or not text. */

@@ -155,8 +155,10 @@ export function startPortal(doc: Document = document): void {
       showSections(els, false);
       return;
     }
-    if (state.face !== "signed-out" && state.face !== "failed") return;
+    if (state.face === "ready" || state.face === "forbidden") return;
     // A new session (a silent sign-in, or a sign-in after a sign-out): load it from the start.
+    // Answers to requests sent without it may still be on their way; they are dropped.
+    state.generation++;
     showSections(els, true);
     setFace(els, "loading");
     loadAll(els, env);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from "../fixtures.ts";
 import { signInThroughAccount, OWNER } from "../identity/helpers.ts";
 import {
   APPROVALS,
+  FAKE_ID_TOKEN,
   SUMMARY,
   TEAM,
   answer,
@@ -97,6 +98,48 @@ test("a new tab signs in silently and then loads the dashboard with the new toke
   await expect(tab.locator("[data-portal-leads-active]")).toHaveText(/^\d+$/);
   expect(summaries[0]).toBeUndefined();
   expect(summaries.at(-1)).toMatch(/^Bearer /);
+});
+
+test("a session that arrives while the first load is on its way drops that load's late answer", async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const bearers: (string | undefined)[] = [];
+  await page.route(SUMMARY, async (route) => {
+    const bearer = route.request().headers().authorization;
+    bearers.push(bearer);
+    if (bearer === undefined) {
+      await held;
+      return route.fulfill({
+        status: 401,
+        contentType: "application/json",
+        body: '{"status":"unauthorized"}',
+      });
+    }
+    return route.fulfill({ contentType: "application/json", body: '{"leads_active":5}' });
+  });
+  await answer(page, TEAM, { running_role_ids: [] });
+  await answer(page, APPROVALS, { pending: [] });
+  await page.goto("/portal/");
+  await expect.poll(() => bearers).toEqual([undefined]);
+  await page.evaluate((token) => {
+    const record = {
+      id_token: token,
+      access_token: "a",
+      refresh_token: null,
+      expires_at: Date.now() + 60_000,
+      claims: {},
+    };
+    sessionStorage.setItem("crv_auth_v1", JSON.stringify(record));
+    window.dispatchEvent(new CustomEvent("crv-auth-changed", { detail: { session: record } }));
+  }, FAKE_ID_TOKEN);
+  await expect(page.locator("[data-portal-leads-active]")).toHaveText("5");
+  release();
+  await expect.poll(() => bearers).toEqual([undefined, `Bearer ${FAKE_ID_TOKEN}`]);
+  await page.waitForTimeout(200);
+  await expect(page.locator("[data-portal-leads-active]")).toHaveText("5");
+  await expect(page.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
 });
 
 test.describe("figures of an answer and of a failure", () => {

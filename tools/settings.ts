@@ -190,9 +190,19 @@ function read(env: Env, spec: SettingSpec): string {
   return checkSetting(spec, raw(env, spec));
 }
 
+/** The development provider's address on this machine: it follows CRV_IDP_PORT. */
+export function localIdentityUrl(idpPort: number): string {
+  return `http://localhost:${idpPort}`;
+}
+
 export function readSiteSettings(env: Env = process.env): SiteSettings {
   const out: Record<string, string> = {};
   for (const [key, spec] of Object.entries(SITE_SETTINGS)) out[key] = read(env, spec);
+  // Without CRV_IDENTITY_URL the site is built for the provider `npm start` runs, wherever its
+  // port was moved; a fixed default here once sent every sign-in to a port nobody listened on.
+  if ((env[SITE_SETTINGS.identityUrl.env] ?? "").trim() === "") {
+    out.identityUrl = localIdentityUrl(Number(read(env, STACK_SETTINGS.idpPort)));
+  }
   return out as unknown as SiteSettings;
 }
 
@@ -207,6 +217,22 @@ export function readStackSettings(env: Env = process.env): StackSettings {
     demoPassword: read(env, s.demoPassword),
     externalIdentity: (env[SITE_SETTINGS.identityUrl.env] ?? "").trim() !== "",
   };
+}
+
+/** Everything the development stack needs to know, worked out once from one environment. */
+export interface StackPlan {
+  readonly site: SiteSettings;
+  readonly stack: StackSettings;
+  readonly siteUrl: string;
+}
+
+/**
+ * The stack's addresses for `npm start` and for the browser tests alike: the tests hand in their
+ * own ports through the same variables, so the path they take is the one a user starts.
+ */
+export function planStack(env: Env = process.env): StackPlan {
+  const stack = readStackSettings(env);
+  return { site: readSiteSettings(env), stack, siteUrl: `http://localhost:${stack.sitePort}` };
 }
 
 /** The realm address (the OpenID issuer) for an identity base address. */

@@ -153,11 +153,23 @@ export function requireStaff(check: TokenCheck): TokenCheck {
   return check;
 }
 
-/** A verified token that must name an account: the portal shows that account's business. */
-export function requireAccount(check: TokenCheck): TokenCheck {
+/**
+ * Owners of the demo business: members of the realm's `owners` group, which the provider puts into
+ * the token's `groups` as "/owners" (full path) or "owners" (plain name), matched whole like staff.
+ * Anyone can register an account, so being signed in says nothing about whose business it is.
+ */
+export function isOwner(claims: TokenClaims): boolean {
+  return claims.groups.some((g) => g === "/owners" || g === "owners");
+}
+
+/** A verified token of an owner: the portal shows the business and lets its owner decide. */
+export function requireOwner(check: TokenCheck): TokenCheck {
   if (!check.ok) return check;
   if (check.claims.sub === "") {
     return { ok: false, status: "forbidden", reason: "the token names no account", http: 403 };
+  }
+  if (!isOwner(check.claims)) {
+    return { ok: false, status: "forbidden", reason: "the /owners group is required", http: 403 };
   }
   return check;
 }

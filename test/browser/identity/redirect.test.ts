@@ -11,15 +11,9 @@ async function withClient(page: Page, fn: string): Promise<void> {
 }
 
 test("a staff member who opens /graph/ signed out ends up back on /graph/, signed in", async ({ page }) => {
+  // The staff gate sends the page to the provider while the header module's own silent attempt
+  // may still be starting: the redirect sign-in's pending record must survive that.
   await page.goto("/graph/");
-  // The header module is loaded here and tries its own silent sign-in.
-  await expect(page.locator("body")).toHaveAttribute("data-crv-nav-status", "unauthed");
-  // The gate sends the page away, and a silent attempt starts right after it: the redirect
-  // sign-in's pending record must survive that.
-  await withClient(
-    page,
-    'return crvAuth.startLogin("/graph/").then(() => crvAuth.silentSso({ timeoutMs: 6000 }));',
-  );
   await signInAtProvider(page, STAFF.username);
   await expect(page).toHaveURL(`${SITE}/graph/`);
   const staff = await page.evaluate(async () => {

@@ -10,7 +10,8 @@ import {
   FLOW_VERIFIER_KEY,
   ID_TOKEN_KEY,
 } from "../session/keys.ts";
-import { removeAllCrvEntries, trySet } from "../session/store.ts";
+import { signOutTab } from "../session/sign-out.ts";
+import { trySet } from "../session/store.ts";
 import { settings } from "../lib/settings.ts";
 import { DEFAULT_SCOPE, POST_LOGOUT_PATH, withoutTrailingSlash } from "./config.ts";
 import { AUTH_PATH, REGISTRATIONS_PATH, buildLogoutUrl, urlWithParams } from "./oidc.ts";
@@ -123,9 +124,13 @@ export function accountLogout(config: AccountFlowConfig, env: FlowEnv): void {
   };
   const idToken = read(ID_TOKEN_KEY);
   const clientId = read(FLOW_CLIENT_ID_KEY) || config.webClientId;
-  removeAllCrvEntries(store);
-  const params: [string, string][] = [];
-  if (idToken !== "") params.push(["id_token_hint", idToken]);
-  params.push(["client_id", clientId], ["post_logout_redirect_uri", env.origin() + POST_LOGOUT_PATH]);
-  env.navigate(buildLogoutUrl(withoutTrailingSlash(config.issuer), params));
+  signOutTab(store);
+  env.navigate(
+    buildLogoutUrl({
+      issuer: withoutTrailingSlash(config.issuer),
+      clientId,
+      postLogoutRedirectUri: env.origin() + POST_LOGOUT_PATH,
+      idTokenHint: idToken,
+    }),
+  );
 }

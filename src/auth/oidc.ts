@@ -136,7 +136,26 @@ export function sessionFromTokens(answer: TokenAnswer, now: number): SessionReco
   return record;
 }
 
-/** The end-session address; each caller lists its parameters in its own order. */
-export function buildLogoutUrl(issuer: string, params: readonly (readonly [string, string])[]): string {
-  return urlWithParams(issuer + LOGOUT_PATH, params);
+export interface LogoutParams {
+  readonly issuer: string;
+  readonly clientId: string;
+  readonly postLogoutRedirectUri: string;
+  /** The ID token held, or empty text: without one no hint is sent. */
+  readonly idTokenHint: string;
+  /**
+   * Where `client_id` stands when a hint is sent: the sign-in client sends it last, the account
+   * screen and the header before the return address. Without a hint both send it first.
+   */
+  readonly clientIdLast?: boolean;
+}
+
+/** The end-session address. `client_id` always goes along, so the provider asks nothing. */
+export function buildLogoutUrl(p: LogoutParams): string {
+  const client: [string, string] = ["client_id", p.clientId];
+  const back: [string, string] = ["post_logout_redirect_uri", p.postLogoutRedirectUri];
+  const params: [string, string][] =
+    p.idTokenHint === ""
+      ? [client, back]
+      : [["id_token_hint", p.idTokenHint], ...(p.clientIdLast ? [back, client] : [client, back])];
+  return urlWithParams(p.issuer + LOGOUT_PATH, params);
 }

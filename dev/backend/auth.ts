@@ -4,6 +4,7 @@
 // Nothing here logs or returns the token itself.
 
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from "jose";
+import { textOrEmpty as text } from "../../src/lib/parse.ts";
 
 export interface TokenClaims {
   sub: string;
@@ -43,10 +44,6 @@ const ALGORITHMS = ["RS256", "RS384", "RS512", "PS256", "ES256", "ES384"];
 const CLOCK_TOLERANCE_SECONDS = 5;
 
 const MAX_TOKEN_LENGTH = 16 * 1024;
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 function claimsOf(payload: JWTPayload): TokenClaims {
   const groups = Array.isArray(payload.groups) ? payload.groups.filter((g) => typeof g === "string") : [];

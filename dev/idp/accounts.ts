@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { nullableText as str } from "../../src/lib/parse.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
 import { MESSAGES, normaliseLogin, type FieldErrors, type RegistrationInput } from "./registration.ts";
 
@@ -45,10 +46,6 @@ export interface AccountStore {
 export type RegisterOutcome = { ok: true; account: Account } | { ok: false; errors: FieldErrors };
 
 const STORE_VERSION = 1;
-
-function str(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 function strings(value: unknown): string[] | null {
   return Array.isArray(value) && value.every((v) => typeof v === "string") ? (value as string[]) : null;

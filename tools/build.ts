@@ -9,14 +9,8 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { HEADER_SCREENS, escapeHtml, renderFooter, renderHead, renderHeader } from "./pages.ts";
-import {
-  CLIENT_ID,
-  issuerOf,
-  readSiteSettings,
-  settingsDefine,
-  SettingError,
-  type SiteSettings,
-} from "./settings.ts";
+import { CLIENT_ID, issuerOf } from "../src/realm.ts";
+import { readSiteSettings, settingsDefine, SettingError, type SiteSettings } from "./settings.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 

@@ -3,6 +3,9 @@
 // CRV_SETTINGS); the development stack reads its own ports and password here too. No host name is
 // typed anywhere else.
 
+import type { BuiltSettings, SiteSettings } from "../src/lib/settings.ts";
+import { CLIENT_ID, issuerOf } from "../src/realm.ts";
+
 export type SettingKind = "url" | "domain" | "text" | "port";
 
 export interface SettingSpec {
@@ -12,16 +15,7 @@ export interface SettingSpec {
   readonly meaning: string;
 }
 
-/** Settings written into the built site. */
-export interface SiteSettings {
-  readonly identityUrl: string;
-  readonly bookstackUrl: string;
-  readonly openprojectUrl: string;
-  readonly n8nUrl: string;
-  readonly espocrmUrl: string;
-  readonly siteDomain: string;
-  readonly operator: string;
-}
+export type { SiteSettings };
 
 /** Settings of the development stack started by `npm start`. */
 export interface StackSettings {
@@ -33,9 +27,6 @@ export interface StackSettings {
   /** True when CRV_IDENTITY_URL was given: a real provider is used and none is started here. */
   readonly externalIdentity: boolean;
 }
-
-export const REALM_PATH = "/realms/crv-public";
-export const CLIENT_ID = "crv-public-web";
 
 export const DEFAULT_SITE_PORT = 8080;
 export const DEFAULT_IDP_PORT = 8081;
@@ -235,18 +226,8 @@ export function planStack(env: Env = process.env): StackPlan {
   return { site: readSiteSettings(env), stack, siteUrl: `http://localhost:${stack.sitePort}` };
 }
 
-/** The realm address (the OpenID issuer) for an identity base address. */
-export function issuerOf(identityUrl: string): string {
-  return `${identityUrl}${REALM_PATH}`;
-}
-
 /** The compile-time constants the bundles see, as esbuild/Vite `define` entries. */
 export function settingsDefine(settings: SiteSettings = readSiteSettings({})): Record<string, string> {
-  return {
-    CRV_SETTINGS: JSON.stringify({
-      ...settings,
-      issuer: issuerOf(settings.identityUrl),
-      clientId: CLIENT_ID,
-    }),
-  };
+  const built: BuiltSettings = { ...settings, issuer: issuerOf(settings.identityUrl), clientId: CLIENT_ID };
+  return { CRV_SETTINGS: JSON.stringify(built) };
 }

@@ -6,7 +6,8 @@ import type http from "node:http";
 import { startBackend } from "../dev/backend/index.ts";
 import { startIdp, type IdpHandle } from "../dev/idp/index.ts";
 import { createSiteServer, listen } from "./server.ts";
-import { issuerOf, type StackPlan } from "./settings.ts";
+import { issuerOf } from "../src/realm.ts";
+import type { StackPlan } from "./settings.ts";
 
 export type DemoUser = IdpHandle["demoUsers"][number];
 

@@ -5,6 +5,7 @@
 
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from "jose";
 import { textOrEmpty as text } from "../../src/lib/parse.ts";
+import { CERTS_PATH } from "../../src/realm.ts";
 
 export interface TokenClaims {
   sub: string;
@@ -34,7 +35,7 @@ export interface VerifierOptions {
 
 /** Where a Keycloak realm publishes its signing keys. */
 export function certsUrl(issuer: string): URL {
-  return new URL(`${issuer.replace(/\/+$/, "")}/protocol/openid-connect/certs`);
+  return new URL(`${issuer.replace(/\/+$/, "")}${CERTS_PATH}`);
 }
 
 /** Public-key algorithms only: a symmetric or unsigned token can never pass. */

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type Provider from "oidc-provider";
 import type { InteractionRecord } from "oidc-provider";
-import { REALM_PATH } from "../../tools/settings.ts";
+import { REALM_PATH } from "../../src/realm.ts";
 import { checkCredentials, registerAccount, type Account, type AccountStore } from "./accounts.ts";
 import { readForm, sendHtml, sendText } from "./http.ts";
 import { loginPage, messagePage, registerPage } from "./pages.ts";

@@ -9,28 +9,40 @@ import Provider, {
   type Configuration,
   type ProviderContext,
 } from "oidc-provider";
-import { CLIENT_ID, REALM_PATH } from "../../tools/settings.ts";
+import {
+  ACCOUNT_CALLBACK_PATH,
+  AUTH_PATH,
+  CALLBACK_PATH,
+  CERTS_PATH,
+  CLIENT_ID,
+  LOGOUT_PATH,
+  POST_LOGOUT_PATH,
+  PROTOCOL_PATH as OIDC,
+  REALM_PATH,
+  REGISTRATIONS_PATH,
+  SCOPE,
+  TOKEN_PATH,
+  USERINFO_PATH,
+} from "../../src/realm.ts";
 import { accountClaims, type AccountStore } from "./accounts.ts";
 import { createMemoryStore } from "./memory-store.ts";
 import { logoutPage, messagePage } from "./pages.ts";
 import type { ProviderKeys } from "./keys.ts";
 
-export const SCOPE = "openid profile email";
-const OIDC = "/protocol/openid-connect";
+export { REGISTRATIONS_PATH, SCOPE };
 
 /** Endpoint paths below the issuer, as a Keycloak realm has them. */
 export const ROUTES = {
-  authorization: `${OIDC}/auth`,
-  token: `${OIDC}/token`,
-  userinfo: `${OIDC}/userinfo`,
-  jwks: `${OIDC}/certs`,
-  end_session: `${OIDC}/logout`,
+  authorization: AUTH_PATH,
+  token: TOKEN_PATH,
+  userinfo: USERINFO_PATH,
+  jwks: CERTS_PATH,
+  end_session: LOGOUT_PATH,
   revocation: `${OIDC}/revoke`,
   introspection: `${OIDC}/token/introspect`,
   pushed_authorization_request: `${OIDC}/ext/par/request`,
 } as const;
 
-export const REGISTRATIONS_PATH = `${OIDC}/registrations`;
 export const INTERACTION_PATH = "/interaction";
 
 /** Lifetimes in seconds. Access and ID tokens last as long as each other: the site keeps both. */
@@ -53,11 +65,11 @@ export interface ProviderOptions {
 
 /** The redirect addresses of the web client: the callback screen with and without its closing "/". */
 export function redirectUris(siteOrigin: string): string[] {
-  return [`${siteOrigin}/auth/callback/`, `${siteOrigin}/auth/callback`];
+  return [siteOrigin + CALLBACK_PATH, siteOrigin + ACCOUNT_CALLBACK_PATH];
 }
 
 export function postLogoutUri(siteOrigin: string): string {
-  return `${siteOrigin}/account`;
+  return siteOrigin + POST_LOGOUT_PATH;
 }
 
 /**

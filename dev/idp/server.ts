@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import type Provider from "oidc-provider";
-import { REALM_PATH } from "../../tools/settings.ts";
+import { REALM_PATH } from "../../src/realm.ts";
 import type { AccountStore } from "./accounts.ts";
 import { ASSET_TYPES, ASSETS, isAssetName } from "./assets.ts";
 import { redirect, securityHeaders, sendHtml, sendText } from "./http.ts";

@@ -13,12 +13,20 @@ import {
 import { signOutTab } from "../session/sign-out.ts";
 import { trySet } from "../session/store.ts";
 import { settings } from "../lib/settings.ts";
-import { DEFAULT_SCOPE, POST_LOGOUT_PATH, withoutTrailingSlash } from "./config.ts";
-import { AUTH_PATH, REGISTRATIONS_PATH, buildLogoutUrl, urlWithParams } from "./oidc.ts";
+import {
+  ACCOUNT_CALLBACK_PATH,
+  AUTH_PATH,
+  MOBILE_CLIENT_ID,
+  POST_LOGOUT_PATH,
+  REALM,
+  REGISTRATIONS_PATH,
+} from "../realm.ts";
+import { DEFAULT_SCOPE, withoutTrailingSlash } from "./config.ts";
+import { buildLogoutUrl, urlWithParams } from "./oidc.ts";
 import { codeChallenge, randomToken } from "./pkce.ts";
 
 /** The account flow's redirect address has no closing "/"; the provider accepts both forms. */
-export const ACCOUNT_CALLBACK_PATH = "/auth/callback";
+export { ACCOUNT_CALLBACK_PATH } from "../realm.ts";
 
 export interface AccountFlowConfig {
   readonly issuer: string;
@@ -34,9 +42,9 @@ export interface AccountScreenConfig extends AccountFlowConfig {
 
 export const ACCOUNT_SCREEN_CONFIG: AccountScreenConfig = {
   issuer: settings.issuer,
-  realm: "crv-public",
+  realm: REALM,
   webClientId: settings.clientId,
-  mobileClientId: "crv-public-mobile",
+  mobileClientId: MOBILE_CLIENT_ID,
   scope: DEFAULT_SCOPE,
 };
 

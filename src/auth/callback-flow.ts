@@ -10,9 +10,9 @@ import {
   FLOW_STATE_KEY,
   FLOW_VERIFIER_KEY,
 } from "../session/keys.ts";
-import { ACCOUNT_CALLBACK_PATH } from "./account-flow.ts";
 import { isAuthError, messageOf } from "./client-env.ts";
-import { CALLBACK_PATH, withoutTrailingSlash } from "./config.ts";
+import { ACCOUNT_CALLBACK_PATH, CALLBACK_PATH } from "../realm.ts";
+import { withoutTrailingSlash } from "./config.ts";
 import { buildTokenRequest, processTokenResponse } from "./oidc.ts";
 
 export type CallbackOutcome =

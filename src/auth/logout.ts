@@ -6,7 +6,7 @@ import { readSession } from "../session/read-session.ts";
 import { signOutTab } from "../session/sign-out.ts";
 import { tryRemove } from "../session/store.ts";
 import { readerAccess, type ClientEnv } from "./client-env.ts";
-import { POST_LOGOUT_PATH } from "./config.ts";
+import { POST_LOGOUT_PATH } from "../realm.ts";
 import { buildLogoutUrl } from "./oidc.ts";
 
 export function logout(env: ClientEnv): void {

@@ -4,11 +4,9 @@
 import type { Claims, SessionRecord } from "../session/keys.ts";
 import { decodeJwtPayload } from "../session/jwt.ts";
 import { isRecord, optionalText } from "../lib/parse.ts";
+import { AUTH_PATH, LOGOUT_PATH, TOKEN_PATH } from "../realm.ts";
 
-export const AUTH_PATH = "/protocol/openid-connect/auth";
-export const REGISTRATIONS_PATH = "/protocol/openid-connect/registrations";
-export const TOKEN_PATH = "/protocol/openid-connect/token";
-export const LOGOUT_PATH = "/protocol/openid-connect/logout";
+export { AUTH_PATH, REGISTRATIONS_PATH, TOKEN_PATH, LOGOUT_PATH } from "../realm.ts";
 
 /** A session lasts this long when the token answer gives no lifetime. */
 export const DEFAULT_EXPIRES_IN_S = 300;

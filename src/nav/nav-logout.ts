@@ -4,7 +4,7 @@
 import { getSessionInfo } from "../session/session-info.ts";
 import { signOutTab } from "../session/sign-out.ts";
 import { buildLogoutUrl } from "../auth/oidc.ts";
-import { POST_LOGOUT_PATH } from "../auth/config.ts";
+import { POST_LOGOUT_PATH } from "../realm.ts";
 import { navAccess, type NavEnv } from "./nav-env.ts";
 
 export function navLogout(env: NavEnv): void {

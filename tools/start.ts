@@ -2,6 +2,7 @@
 // `npm start -- --fresh` starts the demo data and accounts afresh.
 
 import path from "node:path";
+import { parseArgs } from "node:util";
 import { build, ROOT } from "./build.ts";
 import { planStack, SettingError } from "./settings.ts";
 import { startStack } from "./stack.ts";
@@ -13,7 +14,7 @@ async function main() {
   const stack = await startStack(plan, {
     siteRoot: outDir,
     dataDir: path.join(ROOT, ".data"),
-    fresh: process.argv.includes("--fresh"),
+    fresh: parseArgs({ options: { fresh: { type: "boolean", default: false } } }).values.fresh,
   });
   const lines = [
     "",

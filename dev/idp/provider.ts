@@ -5,9 +5,10 @@
 import Provider, {
   interactionPolicy,
   type Account as ProviderAccount,
-  type ClientRef,
+  type Client as ClientRef,
   type Configuration,
-  type ProviderContext,
+  type ErrorOut,
+  type KoaContextWithOIDC as ProviderContext,
 } from "oidc-provider";
 import {
   ACCOUNT_CALLBACK_PATH,
@@ -90,10 +91,11 @@ function policy() {
  */
 async function loadExistingGrant(ctx: ProviderContext) {
   const { oidc } = ctx;
-  const accountId = oidc.session.accountId;
+  const session = oidc.session;
+  const accountId = session?.accountId;
   const client = oidc.client;
-  if (!accountId || !client) return undefined;
-  const grantId = oidc.result?.consent?.grantId ?? oidc.session.grantIdFor(client.clientId);
+  if (!session || !accountId || !client) return undefined;
+  const grantId = oidc.result?.consent?.grantId ?? session.grantIdFor(client.clientId);
   const existing = grantId ? await oidc.provider.Grant.find(grantId) : undefined;
   const grant = existing ?? new oidc.provider.Grant({ clientId: client.clientId, accountId });
   grant.addOIDCScope(SCOPE);
@@ -101,7 +103,7 @@ async function loadExistingGrant(ctx: ProviderContext) {
   return grant;
 }
 
-function renderError(ctx: ProviderContext, out: Record<string, unknown>, _error: unknown) {
+function renderError(ctx: ProviderContext, out: ErrorOut, _error: unknown) {
   const error = typeof out.error === "string" ? out.error : "server_error";
   const description = typeof out.error_description === "string" ? out.error_description : "";
   ctx.type = "html";

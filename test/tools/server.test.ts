@@ -11,7 +11,7 @@ import {
   createSiteServer,
   FORWARD_BODY_LIMIT,
   resolveStatic,
-} from "../../../tools/server.ts";
+} from "../../tools/server.ts";
 
 function start(server: http.Server): Promise<string> {
   return new Promise((resolve) =>

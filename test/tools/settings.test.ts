@@ -7,8 +7,8 @@ import {
   SettingError,
   settingsDefine,
   SITE_SETTINGS,
-} from "../../../tools/settings.ts";
-import { testStackPlan } from "../../../tools/test-stack.ts";
+} from "../../tools/settings.ts";
+import { testStackPlan } from "../../tools/test-stack.ts";
 
 describe("site settings", () => {
   it("takes the documented default for every missing or blank setting", () => {

@@ -130,9 +130,9 @@ export function onClientError(error: Error & { code?: string }, socket: Duplex):
 }
 
 /** Refusals of the framework's router (a malformed address, say), in the same JSON form. */
-export function onFrameworkError(error: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+export function onFrameworkError(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
   const reason = error.code === "FST_ERR_BAD_URL" ? "the address is not valid" : "the request is not valid";
-  return refuse(reply, 400, "bad_request", reason);
+  void refuse(reply, 400, "bad_request", reason);
 }
 
 /** Every answer JSON, fresh, and never a stack trace; framework refusals keep their HTTP status. */

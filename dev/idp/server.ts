@@ -71,7 +71,8 @@ export function createIdpHandler(deps: IdpServerDeps): RequestListener {
     req.url = `${subPath}${query}`;
     // The package finds its mount path as the part of `originalUrl` in front of `url`.
     (req as IncomingMessage & { originalUrl?: string }).originalUrl = `${REALM_PATH}${req.url}`;
-    providerHandler(req, res);
+    // The package answers its own failures (its error page); the promise only says it is done.
+    void providerHandler(req, res);
   }
 
   return (req, res) => {

@@ -42,20 +42,18 @@ export async function admit(
   return undefined;
 }
 
-/** The bearer token of a staff member, or a refusal already sent. */
-export function staffOnly(
+export type Admission = (
   ctx: BackendContext,
   req: FastifyRequest,
   reply: FastifyReply,
-): Promise<TokenClaims | undefined> {
-  return admit(ctx, req, reply, requireStaff);
+) => Promise<TokenClaims | undefined>;
+
+function admission(rule: (check: TokenCheck) => TokenCheck): Admission {
+  return (ctx, req, reply) => admit(ctx, req, reply, rule);
 }
 
+/** The bearer token of a staff member, or a refusal already sent. */
+export const staffOnly: Admission = admission(requireStaff);
+
 /** The bearer token of an owner of the business, or a refusal already sent. */
-export function ownerOnly(
-  ctx: BackendContext,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<TokenClaims | undefined> {
-  return admit(ctx, req, reply, requireOwner);
-}
+export const ownerOnly: Admission = admission(requireOwner);

@@ -6,12 +6,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  cacheControlFor,
-  createSiteServer,
-  FORWARD_BODY_LIMIT,
-  resolveStatic,
-} from "../../tools/server.ts";
+import { cacheControlFor, createSiteServer, FORWARD_BODY_LIMIT, resolveStatic } from "../../tools/server.ts";
 
 function start(server: http.Server): Promise<string> {
   return new Promise((resolve) =>

@@ -6,6 +6,9 @@
 import type { BuiltSettings, SiteSettings } from "../src/lib/settings.ts";
 import { CLIENT_ID, issuerOf } from "../src/realm.ts";
 
+// Their home is the neutral realm module; named here too for the build steps that import them from here.
+export { CLIENT_ID, REALM_PATH, issuerOf } from "../src/realm.ts";
+
 export type SettingKind = "url" | "domain" | "text" | "port";
 
 export interface SettingSpec {

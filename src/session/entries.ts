@@ -5,6 +5,8 @@ import { isRecord } from "../lib/parse.ts";
 import { ACCESS_TOKEN_KEY, EXPIRES_AT_KEY, ID_TOKEN_KEY, REFRESH_TOKEN_KEY } from "./keys.ts";
 import { trySet } from "./store.ts";
 
+export { textField } from "../lib/parse.ts";
+
 export type RecordEntry =
   | { readonly kind: "absent" }
   | { readonly kind: "invalid" }

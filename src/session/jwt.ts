@@ -3,6 +3,9 @@
 
 import { base64UrlToBytes } from "../lib/base64url.ts";
 import { isRecord } from "../lib/parse.ts";
+
+/** The shared record test under the name the session readers first gave it. */
+export { isRecord as isPlainObject } from "../lib/parse.ts";
 import type { Claims } from "./keys.ts";
 
 /** The payload of a compact JWT as an object, or null for anything that is not one. */

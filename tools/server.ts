@@ -225,6 +225,10 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, backend: s
     if (received <= FORWARD_BODY_LIMIT) upstream.end();
   });
   req.on("error", () => upstream.destroy());
+  // A browser that goes away takes its request to the back end with it.
+  res.on("close", () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
 }
 
 /** Maps a URL path to a file below root, or null when it would leave root or is malformed. */

@@ -8,15 +8,10 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { HEADER_SCREENS, escapeHtml, renderFooter, renderHead, renderHeader } from "./pages.ts";
-import {
-  CLIENT_ID,
-  issuerOf,
-  readSiteSettings,
-  settingsDefine,
-  SettingError,
-  type SiteSettings,
-} from "./settings.ts";
+import { CLIENT_ID, issuerOf } from "../src/realm.ts";
+import { readSiteSettings, settingsDefine, SettingError, type SiteSettings } from "./settings.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -235,9 +230,8 @@ export async function build(options: BuildOptions): Promise<BuildResult> {
 }
 
 async function main() {
-  const outArg = process.argv.indexOf("--out");
-  const outDir = outArg > 0 ? (process.argv[outArg + 1] ?? "dist") : "dist";
   try {
+    const outDir = parseArgs({ options: { out: { type: "string", default: "dist" } } }).values.out;
     const result = await build({ outDir: path.resolve(ROOT, outDir), settings: readSiteSettings() });
     console.log(`Built the site into ${path.relative(process.cwd(), result.outDir) || "."}`);
   } catch (error) {

@@ -8,7 +8,22 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { HEADER_SCREENS, escapeHtml, renderFooter, renderHead, renderHeader } from "./pages.ts";
+import {
+  HEADER_SCREENS,
+  escapeHtml,
+  inlinePrepaint,
+  renderFooter,
+  renderHead,
+  renderHeader,
+} from "./pages.ts";
+import {
+  GRAPH_KIT_STYLES,
+  HEADERS_JSON,
+  HEADERS_NGINX,
+  inlineBlocks,
+  nginxDirectives,
+  securityHeaders,
+} from "./security-headers.ts";
 import {
   CLIENT_ID,
   issuerOf,
@@ -202,22 +217,60 @@ async function walk(dir: string, base = dir): Promise<string[]> {
   return out;
 }
 
+/** Pages that may carry an inline style element: the offline screen has no sheet of its own. */
+const INLINE_STYLE_PAGES = new Set(["offline.html"]);
+
+/**
+ * The security headers for the built pages. Every inline block must be one the policy means to
+ * allow (the pre-paint script; the offline screen's styles), so a stray one stops the build here
+ * instead of being refused in a browser.
+ */
+export function pageHeaders(pages: ReadonlyMap<string, string>, settings: SiteSettings, prepaint: string) {
+  const allowedScript = inlinePrepaint(prepaint);
+  const scripts = new Set<string>();
+  const styles = new Set<string>(GRAPH_KIT_STYLES);
+  for (const [file, html] of pages) {
+    const blocks = inlineBlocks(html);
+    if (blocks.styleAttributes > 0) throw new Error(`build: ${file} has a style attribute; use a sheet`);
+    if (blocks.styles.length > 0 && !INLINE_STYLE_PAGES.has(file))
+      throw new Error(`build: ${file} has an inline style element; use a sheet`);
+    for (const style of blocks.styles) styles.add(style);
+    for (const script of blocks.scripts) {
+      if (script !== allowedScript)
+        throw new Error(`build: ${file} has an inline script other than the pre-paint one`);
+      scripts.add(script);
+    }
+  }
+  return securityHeaders({
+    identityUrl: settings.identityUrl,
+    inlineScripts: [...scripts].sort(),
+    inlineStyles: [...styles].sort(),
+  });
+}
+
 async function copySite(
   outDir: string,
   ctx: { settings: SiteSettings; prepaint: string; screens: Readonly<Record<string, string>> },
 ) {
   const siteDir = path.join(ROOT, "site");
+  const pages = new Map<string, string>();
   for (const file of await walk(siteDir)) {
     if (file.startsWith("styles/") && file.endsWith(".css")) continue; // bundled above
     const from = path.join(siteDir, file);
     const to = path.join(outDir, file);
     await mkdir(path.dirname(to), { recursive: true });
     if (file.endsWith(".html")) {
-      await writeFile(to, renderPage(file, await readFile(from, "utf8"), ctx));
+      const html = renderPage(file, await readFile(from, "utf8"), ctx);
+      pages.set(file, html);
+      await writeFile(to, html);
     } else {
       await cp(from, to);
     }
   }
+  const headers = pageHeaders(pages, ctx.settings, ctx.prepaint);
+  await mkdir(path.dirname(path.join(outDir, HEADERS_JSON)), { recursive: true });
+  await writeFile(path.join(outDir, HEADERS_JSON), JSON.stringify(headers, null, 2) + "\n");
+  await writeFile(path.join(outDir, HEADERS_NGINX), nginxDirectives(headers));
 }
 
 export async function build(options: BuildOptions): Promise<BuildResult> {

@@ -85,6 +85,11 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, "&#39;");
 }
 
+/** The pre-paint script as it stands in the page: it must not be able to close its own element. */
+export function inlinePrepaint(prepaint: string): string {
+  return prepaint.replace(/<\/(script)/gi, "<\\/$1");
+}
+
 /** The common head, in its fixed order. `prepaint` is the compiled pre-paint script. */
 export function renderHead(screen: HeaderScreen, prepaint: string): string {
   const lines: string[] = [
@@ -115,8 +120,7 @@ export function renderHead(screen: HeaderScreen, prepaint: string): string {
     `<title>${escapeHtml(screen.title)}</title>`,
     `<script type="module" src="/scripts/crv-nav.js"></script>`,
     `<script type="module" src="/scripts/crv-public-chat.js"></script>`,
-    // The pre-paint script must not be able to close its own element.
-    `<script>${prepaint.replace(/<\/(script)/gi, "<\\/$1")}</script>`,
+    `<script>${inlinePrepaint(prepaint)}</script>`,
     `<link rel="stylesheet" href="/styles/site.css" />`,
   );
   if (screen.ownSheet) lines.push(`<link rel="stylesheet" href="${screen.ownSheet}" />`);

@@ -6,6 +6,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import http from "node:http";
 import path from "node:path";
+import { applySecurityHeaders } from "./security-headers.ts";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -147,6 +148,7 @@ async function serveStatic(
 export function createSiteServer(options: SiteServerOptions): http.Server {
   const root = path.resolve(options.root);
   return http.createServer((req, res) => {
+    applySecurityHeaders(res, root);
     const urlPath = (req.url ?? "/").split("?")[0] ?? "/";
     if (urlPath === "/webhook" || urlPath.startsWith("/webhook/")) {
       const backend = options.backendUrl();

@@ -46,7 +46,7 @@ function hiddenFrame(): HTMLIFrameElement {
       tabindex: "-1",
       width: "0",
       height: "0",
-      style: "display:none;width:0;height:0;border:0;position:absolute;left:-9999px;top:-9999px;",
+      hidden: true,
     },
   });
 }

@@ -1,13 +1,17 @@
 import { expect, test, type Page } from "../fixtures.ts";
 import { OWNER, SITE, STAFF, crvEntries, signInAtProvider } from "./helpers.ts";
 
-/** Loads the sign-in client into the page, as the staff gate does. */
-async function withClient(page: Page, fn: string): Promise<void> {
-  await page.evaluate(async (body) => {
-    const { crvAuth } = await import("/scripts/crv-auth.js" as string);
-    // The page leaves for the provider during this call.
-    void new Function("crvAuth", body)(crvAuth);
-  }, fn);
+/** Loads the sign-in client into the page, as the staff gate does, and starts a redirect sign-in. */
+async function startLogin(page: Page, returnTo: string, thenSilent = false): Promise<void> {
+  await page.evaluate(
+    async ({ returnTo, thenSilent }) => {
+      const { crvAuth } = await import("/scripts/crv-auth.js" as string);
+      // The page leaves for the provider during this call.
+      const started = Promise.resolve(crvAuth.startLogin(returnTo));
+      void (thenSilent ? started.then(() => crvAuth.silentSso({ timeoutMs: 6000 })) : started);
+    },
+    { returnTo, thenSilent },
+  );
 }
 
 test("a staff member who opens /graph/ signed out ends up back on /graph/, signed in", async ({ page }) => {
@@ -16,10 +20,7 @@ test("a staff member who opens /graph/ signed out ends up back on /graph/, signe
   await expect(page.locator("body")).toHaveAttribute("data-crv-nav-status", "unauthed");
   // The gate sends the page away, and a silent attempt starts right after it: the redirect
   // sign-in's pending record must survive that.
-  await withClient(
-    page,
-    'return crvAuth.startLogin("/graph/").then(() => crvAuth.silentSso({ timeoutMs: 6000 }));',
-  );
+  await startLogin(page, "/graph/", true);
   await signInAtProvider(page, STAFF.username);
   await expect(page).toHaveURL(`${SITE}/graph/`);
   const staff = await page.evaluate(async () => {
@@ -42,7 +43,7 @@ test.describe("a redirect sign-in returns only to paths of this site", () => {
   ] as const) {
     test(`${returnTo} → ${landing}`, async ({ page }) => {
       await page.goto("/account/");
-      await withClient(page, `return crvAuth.startLogin(${JSON.stringify(returnTo)});`);
+      await startLogin(page, returnTo);
       await signInAtProvider(page, OWNER.username);
       await expect(page).toHaveURL(`${SITE}${landing}`);
       await expect(page.locator("html")).toHaveAttribute("data-authed", "true");

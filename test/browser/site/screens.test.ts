@@ -136,6 +136,10 @@ test.describe("screens with the site header", () => {
 });
 
 test("the Command Center has its own head", async ({ page }) => {
+  // Signed out, the staff gate would leave for the provider; only the head matters here.
+  await page.route("**/scripts/crv-auth.js", (route) =>
+    route.fulfill({ status: 200, contentType: "text/javascript", body: "export {};" }),
+  );
   const response = await page.goto("/graph/");
   expect(response?.status()).toBe(200);
   const title = "Corvane Agentic Systems — Command Center";

@@ -154,9 +154,12 @@ export function renderHeader(onHome: boolean): string {
   });
   return [
     `<a class="skip-link" href="#main">Skip to content</a>`,
-    `<header class="topbar" data-crv-header="true">`,
+    // The menu button folds the links into a panel on narrow screens (src/nav/menu.ts); closed
+    // from the first paint, so the header does not jump when the module arrives.
+    `<header class="topbar" data-crv-header="true" data-menu="closed">`,
     `  <a class="brand" href="/" aria-label="${COMPANY}"><img src="/brand/logo-horizontal-color.png" alt="${COMPANY}" height="40" width="130" /></a>`,
-    `  <nav class="topbar__nav" aria-label="Primary navigation">`,
+    `  <button type="button" class="topbar__menu" data-crv-menu aria-expanded="false" aria-controls="crv-primary-nav"><span class="topbar__menu-bars" aria-hidden="true"></span><span class="visually-hidden">Menu</span></button>`,
+    `  <nav class="topbar__nav" id="crv-primary-nav" aria-label="Primary navigation">`,
     ...links.map((l) => `    ${l}`),
     `    <div class="auth-tail" data-crv-auth-tail>`,
     `      <a class="auth-tail__signin" href="/account/" data-unauth-only>Sign in</a>`,

@@ -5,6 +5,7 @@
 import { startNav, type CrvNav } from "./nav.ts";
 import { pageNavEnv } from "./nav-env.ts";
 import "../shell/sign-out-watch.ts";
+import "./menu.ts";
 
 export type { CrvNav } from "./nav.ts";
 

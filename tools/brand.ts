@@ -53,12 +53,19 @@ async function main() {
     `<div style="font-family:B;color:${color};line-height:1"><div style="font-size:64px;letter-spacing:-1px">Corvane</div><div style="font-size:26px;letter-spacing:6px;color:${sub};margin-top:8px">AGENTIC SYSTEMS</div></div>`;
   const mono = `<img src="${iconUrl}" style="filter:grayscale(1) brightness(0.4)" `;
   const color = `<img src="${iconUrl}" `;
-  await shot(
-    `<div style="display:flex;align-items:center;gap:28px;height:160px">${color}width="160" height="160">${wordmark("#17222b", "#124433")}</div>`,
-    520,
-    160,
-    "logo-horizontal-color.png",
-  );
+  // The header shows this logo at 130 × 40: it is made at that size and at twice it, not larger.
+  const horizontal = `<div style="display:flex;align-items:center;gap:28px;height:160px">${color}width="160" height="160">${wordmark("#17222b", "#124433")}</div>`;
+  for (const [scale, file] of [
+    [0.25, "logo-horizontal-color.png"],
+    [0.5, "logo-horizontal-color-2x.png"],
+  ] as const) {
+    await shot(
+      `<div style="width:520px;transform:scale(${scale});transform-origin:0 0">${horizontal}</div>`,
+      520 * scale,
+      160 * scale,
+      file,
+    );
+  }
   await shot(
     `<div style="display:flex;align-items:center;gap:28px;height:160px">${mono}width="160" height="160">${wordmark("#17222b", "#17222b")}</div>`,
     520,

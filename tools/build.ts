@@ -5,7 +5,6 @@
 
 import { build as esbuild, type BuildOptions as EsbuildOptions, type Metafile } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -58,9 +57,6 @@ export const SCREEN_BUNDLES: Readonly<Record<string, string>> = {
 };
 
 export const PREPAINT_ENTRY = "src/nav/prepaint.ts";
-
-const FONT_FAMILIES = ["space-grotesk", "manrope"] as const;
-const FONT_WEIGHTS = [400, 500, 600, 700] as const;
 
 export interface BuildOptions {
   readonly outDir: string;
@@ -148,19 +144,6 @@ async function bundleSheets(outDir: string, settings: SiteSettings, minify: bool
     outdir: path.join(outDir, "styles"),
     external: ["/fonts/*", "/brand/*", "/*.svg"],
   });
-}
-
-async function copyFonts(outDir: string) {
-  const require = createRequire(import.meta.url);
-  const target = path.join(outDir, "fonts");
-  await mkdir(target, { recursive: true });
-  for (const family of FONT_FAMILIES) {
-    const pkg = path.dirname(require.resolve(`@fontsource/${family}/package.json`));
-    for (const weight of FONT_WEIGHTS) {
-      const file = `${family}-latin-${weight}-normal.woff2`;
-      await cp(path.join(pkg, "files", file), path.join(target, file));
-    }
-  }
 }
 
 /** Values that pages may name as {{name}}; written HTML-escaped. */
@@ -282,7 +265,7 @@ export async function build(options: BuildOptions): Promise<BuildResult> {
   const screens = await compileModules(outDir, settings, minify);
   const prepaint = await compilePrepaint(settings);
   await bundleSheets(outDir, settings, minify);
-  await copyFonts(outDir);
+  // The fonts are committed subset in site/fonts/ (tools/fonts.ts) and copied with the rest of site/.
   await copySite(outDir, { settings, prepaint, screens });
   return { outDir, screens };
 }

@@ -157,7 +157,7 @@ export function renderHeader(onHome: boolean): string {
     // The menu button folds the links into a panel on narrow screens (src/nav/menu.ts); closed
     // from the first paint, so the header does not jump when the module arrives.
     `<header class="topbar" data-crv-header="true" data-menu="closed">`,
-    `  <a class="brand" href="/" aria-label="${COMPANY}"><img src="/brand/logo-horizontal-color.png" alt="${COMPANY}" height="40" width="130" /></a>`,
+    `  <a class="brand" href="/" aria-label="${COMPANY}"><img src="/brand/logo-horizontal-color.png" srcset="/brand/logo-horizontal-color.png 1x, /brand/logo-horizontal-color-2x.png 2x" alt="${COMPANY}" height="40" width="130" /></a>`,
     `  <button type="button" class="topbar__menu" data-crv-menu aria-expanded="false" aria-controls="crv-primary-nav"><span class="topbar__menu-bars" aria-hidden="true"></span><span class="visually-hidden">Menu</span></button>`,
     `  <nav class="topbar__nav" id="crv-primary-nav" aria-label="Primary navigation">`,
     ...links.map((l) => `    ${l}`),

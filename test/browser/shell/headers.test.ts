@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures.ts";
-import { OTHER_ORIGIN, SITE } from "../identity/helpers.ts";
+import { OTHER_ORIGIN, SITE, STAFF, signInThroughAccount } from "../identity/helpers.ts";
 import { TEST_PORTS } from "../../../tools/test-stack.ts";
 
 // One policy on every answer of the site, and the browser holding the pages to it.
@@ -118,4 +118,25 @@ test.describe("what the policy refuses", () => {
       else expect(inner.url()).not.toBe(frameUrl);
     }
   });
+});
+
+test("the Command Center opens for staff without a violation, and the graph kit's style element is allowed", async ({
+  page,
+}) => {
+  await signInThroughAccount(page, STAFF.username);
+  await page.goto("/graph/");
+  await expect(page).toHaveURL(/\/graph\/$/);
+  await expect(page.locator("html")).toHaveAttribute("data-staff", "true");
+  // The kit puts exactly this rule into the head when it draws.
+  const position = await page.evaluate(() => {
+    const style = document.createElement("style");
+    style.id = "__________cytoscape_stylesheet";
+    style.textContent = ".__________cytoscape_container { position: relative; }";
+    document.head.insertBefore(style, document.head.children[0] ?? null);
+    const box = document.createElement("div");
+    box.className = "__________cytoscape_container";
+    document.body.append(box);
+    return getComputedStyle(box).position;
+  });
+  expect(position).toBe("relative");
 });

@@ -233,3 +233,23 @@ test.describe("copies fetched with a credential", () => {
     expect(await cachedPaths(page)).toContain("/app/");
   });
 });
+
+test("the offline screen: its texts, the site's domain, and Retry loads it again", async ({ page }) => {
+  await page.goto("/offline.html");
+  await expect(page.getByRole("img", { name: "Corvane Agentic Systems" })).toHaveAttribute(
+    "src",
+    "/brand/icon-192.png",
+  );
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("You're offline");
+  await expect(page.locator("main p")).toHaveText(
+    "The app needs an internet connection to talk to your agents and load your customer data. Reconnect and try again.",
+  );
+  await expect(page.locator("small")).toHaveText("localhost");
+  expect(await page.locator("script, header, .topbar").count()).toBe(0);
+  const reload = page.waitForRequest(
+    (r) => r.isNavigationRequest() && new URL(r.url()).pathname === "/offline.html",
+  );
+  await page.getByRole("button", { name: "Retry" }).click();
+  await reload;
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("You're offline");
+});

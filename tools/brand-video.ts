@@ -3,13 +3,11 @@
 // A development tool, run by hand when the artwork changes (`npx tsx tools/brand-video.ts`); the
 // outputs are committed, so neither the build nor CI needs ffmpeg.
 
-import { chromium } from "@playwright/test";
 import { spawnSync } from "node:child_process";
-import { mkdir, readFile, rm, stat } from "node:fs/promises";
-import { createRequire } from "node:module";
+import { mkdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { ROOT } from "./build.ts";
-import { findChromium } from "./find-chromium.ts";
+import { brandFontBase64, launchBrandBrowser } from "./brand-kit.ts";
 
 const WIDTH = 960;
 const HEIGHT = 540;
@@ -104,19 +102,12 @@ window.draw = (t) => {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found");
-  const require = createRequire(import.meta.url);
-  const fontFile = path.join(
-    path.dirname(require.resolve("@fontsource/space-grotesk/package.json")),
-    "files/space-grotesk-latin-700-normal.woff2",
-  );
-  const font = (await readFile(fontFile)).toString("base64");
+  const font = await brandFontBase64();
   const frames = path.join(ROOT, ".scratch/brand-frames");
   await rm(frames, { recursive: true, force: true });
   await mkdir(frames, { recursive: true });
 
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchBrandBrowser();
   const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
   await page.setContent(sceneHtml(font));
   await page.evaluate(() => document.fonts.ready);

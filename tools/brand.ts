@@ -1,27 +1,18 @@
 // Renders the brand PNGs in site/brand/ from the icon drawing, in Chromium. Run by hand when the
 // artwork changes (`npx tsx tools/brand.ts`); the PNGs are committed, the build only copies them.
 
-import { chromium } from "@playwright/test";
 import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { ROOT } from "./build.ts";
-import { findChromium } from "./find-chromium.ts";
+import { brandFontBase64, launchBrandBrowser } from "./brand-kit.ts";
 
 const ICON_SIZES = [16, 32, 48, 180, 192, 256, 512] as const;
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found");
-  const require = createRequire(import.meta.url);
-  const fontFile = path.join(
-    path.dirname(require.resolve("@fontsource/space-grotesk/package.json")),
-    "files/space-grotesk-latin-700-normal.woff2",
-  );
-  const font = (await readFile(fontFile)).toString("base64");
+  const font = await brandFontBase64();
   const icon = await readFile(path.join(ROOT, "site/app-icon.svg"), "utf8");
   const iconUrl = `data:image/svg+xml;base64,${Buffer.from(icon).toString("base64")}`;
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchBrandBrowser();
   const page = await browser.newPage();
   const out = (name: string) => path.join(ROOT, "site/brand", name);
 

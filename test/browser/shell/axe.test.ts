@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "../fixtures.ts";
 import { HEADER_SCREEN_PATHS } from "../../fixtures/screens.ts";
-import { IDP } from "../identity/helpers.ts";
+import { openProviderSignIn } from "./helpers.ts";
 
 // axe-core's WCAG 2.2 AA rules on every screen of the site shell, on a desktop and on a phone
 // (with the header's menu open), and on the provider's sign-in page.
@@ -27,11 +27,6 @@ for (const path of SCREENS) {
 }
 
 test("the provider's sign-in page has no WCAG 2.2 AA violation", async ({ page }) => {
-  await page.goto("/account/");
-  await page
-    .getByRole("button", { name: "Sign in", exact: true })
-    .and(page.locator("[data-oidc-action]"))
-    .click();
-  await expect(page).toHaveURL(new RegExp(`^${IDP}/`));
+  await openProviderSignIn(page);
   expect(await violations(page)).toEqual([]);
 });

@@ -1,19 +1,13 @@
 import { expect, test } from "../fixtures.ts";
 import { OTHER_ORIGIN, SITE, STAFF, signInThroughAccount } from "../identity/helpers.ts";
 import { TEST_PORTS } from "../../../tools/test-stack.ts";
+import { HEADER_SCREEN_PATHS } from "../../fixtures/screens.ts";
 
 // One policy on every answer of the site, and the browser holding the pages to it.
 
 const ADDRESSES = [
-  "/",
-  "/app/",
-  "/portal/",
-  "/account/",
-  "/signup/",
-  "/auth/callback/",
+  ...HEADER_SCREEN_PATHS,
   "/graph/",
-  "/privacy/",
-  "/terms/",
   "/offline.html",
   "/healthz.json",
   "/sw.js",

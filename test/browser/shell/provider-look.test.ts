@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "../fixtures.ts";
 import { IDP } from "../identity/helpers.ts";
+import { openProviderSignIn } from "./helpers.ts";
 
 // The development provider's own pages carry the site's logo, palette and fonts, all served by the
 // provider itself under its strict policy (the fixture fails the test on any violation).
@@ -31,12 +32,7 @@ const EXPECTED = {
 
 test("sign-in, registration and error pages look like the site", async ({ page }, info) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto("/account/");
-  await page
-    .getByRole("button", { name: "Sign in", exact: true })
-    .and(page.locator("[data-oidc-action]"))
-    .click();
-  await expect(page).toHaveURL(new RegExp(`^${IDP}/`));
+  await openProviderSignIn(page);
   expect(await look(page)).toEqual(EXPECTED);
   await page.screenshot({ path: info.outputPath("provider-sign-in.png") });
 

@@ -14,7 +14,10 @@ export interface PolicyViolation {
 const BINDING = "__crvPolicyViolation";
 const recorded = new WeakMap<BrowserContext, PolicyViolation[]>();
 
-/** Records every `securitypolicyviolation` of every document the context opens, frames included. */
+/**
+ * Records every `securitypolicyviolation` of every document the context opens, frames included.
+ * The test's own context is watched already; a test that opens more contexts calls this for each.
+ */
 export async function watchPolicyViolations(context: BrowserContext): Promise<PolicyViolation[]> {
   const known = recorded.get(context);
   if (known) return known;

@@ -2,25 +2,19 @@ import { expect, test, type Page } from "../fixtures.ts";
 import { OWNER, SITE, STAFF, crvEntries, signInAtProvider } from "./helpers.ts";
 
 /** Loads the sign-in client into the page, as the staff gate does, and starts a redirect sign-in. */
-async function startLogin(page: Page, returnTo: string, thenSilent = false): Promise<void> {
-  await page.evaluate(
-    async ({ returnTo, thenSilent }) => {
-      const { crvAuth } = await import("/scripts/crv-auth.js" as string);
-      // The page leaves for the provider during this call.
-      const started = Promise.resolve(crvAuth.startLogin(returnTo));
-      void (thenSilent ? started.then(() => crvAuth.silentSso({ timeoutMs: 6000 })) : started);
-    },
-    { returnTo, thenSilent },
-  );
+async function startLogin(page: Page, returnTo: string): Promise<void> {
+  await page.evaluate(async (returnTo) => {
+    const { crvAuth } = await import("/scripts/crv-auth.js" as string);
+    // The page leaves for the provider during this call.
+    void crvAuth.startLogin(returnTo);
+  }, returnTo);
 }
 
 test("a staff member who opens /graph/ signed out ends up back on /graph/, signed in", async ({ page }) => {
+  // The staff gate sends a signed-out visitor to the provider; the header module's own silent
+  // attempt runs beside it, and the redirect sign-in's pending record must survive that.
   await page.goto("/graph/");
-  // The header module is loaded here and tries its own silent sign-in.
-  await expect(page.locator("body")).toHaveAttribute("data-crv-nav-status", "unauthed");
-  // The gate sends the page away, and a silent attempt starts right after it: the redirect
-  // sign-in's pending record must survive that.
-  await startLogin(page, "/graph/", true);
+  await expect(page).toHaveURL(/\/realms\/crv-public\//);
   await signInAtProvider(page, STAFF.username);
   await expect(page).toHaveURL(`${SITE}/graph/`);
   const staff = await page.evaluate(async () => {

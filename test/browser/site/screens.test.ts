@@ -136,10 +136,8 @@ test.describe("screens with the site header", () => {
 });
 
 test("the Command Center has its own head", async ({ page }) => {
-  // Signed out, the staff gate would leave for the provider; only the head matters here.
-  await page.route("**/scripts/crv-auth.js", (route) =>
-    route.fulfill({ status: 200, contentType: "text/javascript", body: "export {};" }),
-  );
+  // The staff gate would send a signed-out visitor to the provider: look at the page without it.
+  await page.route(/\/scripts\/screens\/graph-[^/]*\.js$/, (route) => route.abort());
   const response = await page.goto("/graph/");
   expect(response?.status()).toBe(200);
   const title = "Corvane Agentic Systems — Command Center";

@@ -45,11 +45,15 @@ export async function watchPolicyViolations(context: BrowserContext): Promise<Po
   return seen;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function settle(context: BrowserContext): Promise<void> {
-  // Reports are queued as tasks; let each open page deliver what it has.
+  // Reports are queued as tasks: one round trip to each open page, then a short wait in Node. No
+  // page timer is used, since a test may have stopped the page's clock or left a dialog open.
   for (const page of context.pages()) {
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50))).catch(() => undefined);
+    await Promise.race([page.evaluate(() => 0).catch(() => undefined), sleep(500)]);
   }
+  await sleep(50);
 }
 
 export const test = base.extend<{

@@ -28,6 +28,7 @@ interface Row {
   readonly scriptBytes: number;
   /** Requests to any origin but the site and its identity provider. */
   readonly thirdParty: readonly string[];
+  readonly scripts: readonly string[];
 }
 
 interface NetworkItem {
@@ -98,14 +99,22 @@ async function main() {
         const own = new Set([new URL(stack.siteUrl).origin, new URL(identityUrl).origin]);
         let scriptBytes = 0;
         const thirdParty: string[] = [];
+        // The silent sign-in frame loads the same modules again from the cache: count each once.
+        const counted = new Set<string>();
         for (const item of items) {
           const url = new URL(item.url);
           if (url.protocol !== "http:" && url.protocol !== "https:") continue;
           if (!own.has(url.origin)) thirdParty.push(item.url);
-          else if (item.resourceType === "Script" && url.origin === new URL(stack.siteUrl).origin)
+          else if (
+            item.resourceType === "Script" &&
+            url.origin === new URL(stack.siteUrl).origin &&
+            !counted.has(url.pathname)
+          ) {
+            counted.add(url.pathname);
             scriptBytes += await gzipSize(outDir, url);
+          }
         }
-        rows.push({ page, form, scores, failing, scriptBytes, thirdParty });
+        rows.push({ page, form, scores, failing, scriptBytes, thirdParty, scripts: [...counted] });
       }
     }
   } finally {
@@ -125,6 +134,8 @@ async function main() {
     ];
     console.log(cells.map((c) => c.padEnd(15)).join(""));
   }
+  for (const row of rows.filter((r) => r.form === "desktop"))
+    console.log(`${row.page} scripts: ${row.scripts.join(" ")}`);
   for (const row of rows.filter((r) => r.failing.length > 0)) {
     console.log(`${row.page} ${row.form}: below 90 — ${row.failing.join(", ")}`);
   }

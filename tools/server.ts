@@ -8,6 +8,7 @@ import https from "node:https";
 import path from "node:path";
 import { pipeline } from "node:stream";
 import { BODY_LIMIT } from "../dev/backend/http.ts";
+import { applySecurityHeaders } from "./security-headers.ts";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -306,6 +307,7 @@ async function serveStatic(
 export function createSiteServer(options: SiteServerOptions): http.Server {
   const root = path.resolve(options.root);
   return http.createServer((req, res) => {
+    applySecurityHeaders(res, root);
     const url = req.url ?? "/";
     const queryAt = url.indexOf("?");
     const urlPath = queryAt < 0 ? url : url.slice(0, queryAt);

@@ -25,7 +25,7 @@ ${script}
 </head>
 <body>
 <main class="card" aria-labelledby="page-title">
-<p class="brand">${BRAND}</p>
+<p class="brand"><img src="${ASSET_PATH}/logo.png" alt="${BRAND}" width="130" height="40"></p>
 ${opts.body}
 </main>
 </body>

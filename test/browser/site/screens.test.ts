@@ -278,6 +278,9 @@ test("brand images referenced by the screens exist", async ({ request }) => {
     "/operating-stack.svg",
     "/app-icon.svg",
     "/fonts/manrope-latin-400-normal.woff2",
+    "/brand/scroll-brand.webm",
+    "/brand/scroll-brand.mp4",
+    "/brand/scroll-brand-poster.jpg",
   ]) {
     const answer = await request.get(path);
     expect(answer.status(), path).toBe(200);

@@ -10,6 +10,24 @@ export const SIGN_OUT_NOTICE = "crv-signed-out";
 
 export interface SignOutNotice {
   readonly kind: typeof SIGN_OUT_NOTICE;
+  /** The document that signed out: a channel also delivers to the other channels of its own page. */
+  readonly sender: string;
+}
+
+const SENDER_KEY = "crvSignOutSender";
+
+/**
+ * One id per document, kept page-wide because the header module, the sign-in client and the screen
+ * bundles each carry their own copy of this module: the tab that signs out must not take its own
+ * notice for another tab's (its screen would react to a sign-out it is already carrying out).
+ */
+export function documentSender(): string {
+  const page = globalThis as { [SENDER_KEY]?: string };
+  page[SENDER_KEY] ??=
+    typeof crypto !== "undefined" && typeof crypto.randomUUID === "function"
+      ? crypto.randomUUID()
+      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return page[SENDER_KEY];
 }
 
 /** The part of a BroadcastChannel this module uses; null where the browser has none. */
@@ -33,12 +51,21 @@ export function isSignOutNotice(data: unknown): data is SignOutNotice {
   return typeof data === "object" && data !== null && (data as { kind?: unknown }).kind === SIGN_OUT_NOTICE;
 }
 
+/** The sender of a notice, or "" for one that names none (it still counts as another tab's). */
+function senderOf(notice: SignOutNotice): string {
+  const sender = (notice as { sender?: unknown }).sender;
+  return typeof sender === "string" ? sender : "";
+}
+
 /** Tells the other tabs; a browser without the channel signs out this tab alone. */
-export function announceSignOut(open: ChannelOpener = openBroadcastChannel): void {
+export function announceSignOut(
+  open: ChannelOpener = openBroadcastChannel,
+  sender: string = documentSender(),
+): void {
   const channel = open(SIGN_OUT_CHANNEL);
   if (!channel) return;
   try {
-    const notice: SignOutNotice = { kind: SIGN_OUT_NOTICE };
+    const notice: SignOutNotice = { kind: SIGN_OUT_NOTICE, sender };
     channel.postMessage(notice);
   } catch {
     // The other tabs keep their session until their own sign-out or its expiry.
@@ -51,17 +78,25 @@ export function announceSignOut(open: ChannelOpener = openBroadcastChannel): voi
  * Every sign-out's first step: the tab forgets every identity entry, so a sign-out that is cut
  * off on the way to the provider still leaves it signed out, and the other tabs are told.
  */
-export function signOutTab(store: Storage | null, open: ChannelOpener = openBroadcastChannel): void {
+export function signOutTab(
+  store: Storage | null,
+  open: ChannelOpener = openBroadcastChannel,
+  sender: string = documentSender(),
+): void {
   removeAllCrvEntries(store);
-  announceSignOut(open);
+  announceSignOut(open, sender);
 }
 
 /** Calls `heard` for every sign-out notice of another tab; answers a function that stops listening. */
-export function listenForSignOut(heard: () => void, open: ChannelOpener = openBroadcastChannel): () => void {
+export function listenForSignOut(
+  heard: () => void,
+  open: ChannelOpener = openBroadcastChannel,
+  self: string = documentSender(),
+): () => void {
   const channel = open(SIGN_OUT_CHANNEL);
   if (!channel) return () => undefined;
   channel.addEventListener("message", (event) => {
-    if (isSignOutNotice(event.data)) heard();
+    if (isSignOutNotice(event.data) && senderOf(event.data) !== self) heard();
   });
   return () => channel.close();
 }

@@ -40,16 +40,30 @@ describe("sign-out across tabs", () => {
   it("forgets every crv_ entry of the tab, keeps the rest, and tells the other tabs without a token", () => {
     const { open, posted } = hub();
     let heard = 0;
-    listenForSignOut(() => heard++, open);
+    listenForSignOut(() => heard++, open, "other tab");
     const store = memoryStore({
       crv_auth_v1: '{"id_token":"SECRET"}',
       crv_id_token: "SECRET",
       other: "kept",
     });
-    signOutTab(store, open);
+    signOutTab(store, open, "this tab");
     expect(entriesOf(store)).toEqual({ other: "kept" });
     expect(heard).toBe(1);
     expect(JSON.stringify(posted)).not.toContain("SECRET");
+  });
+
+  it("the tab that signs out does not hear its own notice through another channel of its page", () => {
+    const { open } = hub();
+    let heard = 0;
+    listenForSignOut(() => heard++, open, "this tab");
+    signOutTab(memoryStore({ crv_id_token: "T" }), open, "this tab");
+    expect(heard).toBe(0);
+  });
+
+  it("modules of one page share one sender id", async () => {
+    const { documentSender } = await import("../../../src/session/sign-out.ts");
+    expect(documentSender()).toBe(documentSender());
+    expect(documentSender()).not.toBe("");
   });
 
   it.each([

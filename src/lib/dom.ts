@@ -157,6 +157,11 @@ function kbBodyPolicy(): unknown {
  */
 export function setSanitizedHtml(el: Element, untrustedHtml: string, sanitizer: HtmlSanitizer): void {
   const purify = (kbBody.purify ??= configuredSanitizer(sanitizer));
+  // The sanitiser hands back its input unchanged where it cannot run; then the body is only text.
+  if (!purify.isSupported) {
+    el.textContent = untrustedHtml;
+    return;
+  }
   const policy = kbBodyPolicy();
   kbBody.sanitizing = true;
   try {

@@ -71,6 +71,7 @@ export function installSearch(
   panel: DetailPanel,
 ): void {
   const ss: SearchState = { input, results, host, panel };
+  results.classList.add("sr-results");
   results.hidden = true;
   input.setAttribute("autocomplete", "off");
   if (results.id) input.setAttribute("aria-controls", results.id);

@@ -23,7 +23,11 @@ function connectionRow(entry: RelatedNode, key: string, open: (id: string) => vo
     {},
     h(
       "button",
-      { className: "dp-conn", attrs: { type: "button" }, on: { click: () => open(entry.id) } },
+      {
+        className: "dp-conn",
+        attrs: { type: "button", "data-id": entry.id },
+        on: { click: () => open(entry.id) },
+      },
       h("span", { className: "dp-conn-key", text: key }),
       tint(h("span", { className: "dp-dot", attrs: { "aria-hidden": "true" } }), entry.type),
       h("span", { className: "dp-conn-name", text: entry.name }),

@@ -62,3 +62,22 @@ export function countDetailRequests(page: Page, id: string): { readonly count: n
   });
   return counter;
 }
+
+/** The first `count` loaded nodes of `type`. */
+export async function pickNodes(page: Page, type: string, count: number): Promise<PickedNode[]> {
+  const picked = await page.evaluate(
+    ([t, c]) =>
+      globalThis
+        .state!.data.nodes.filter((n) => n.type === t)
+        .slice(0, c)
+        .map((n) => ({ id: String(n.id), name: n.name, type: n.type, drawn: false })),
+    [type, count] as const,
+  );
+  if (picked.length < count) throw new Error(`fewer than ${count} ${type} nodes in the demo graph`);
+  return picked;
+}
+
+/** The texts of the head card's action and link buttons. */
+export function actionTexts(page: Page): Promise<string[]> {
+  return page.locator("#right .dp-actions > *").allTextContents();
+}

@@ -11,7 +11,7 @@ import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
 import { restartBreathing } from "./glow.ts";
 import { runForceLayout } from "./force.ts";
-import { layoutConfig, withRoots } from "./layouts.ts";
+import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { makeMinimap } from "./minimap.ts";
 import { prefersReducedMotion } from "./motion.ts";
 import { cyStyle } from "./style.ts";
@@ -70,7 +70,11 @@ export function runLayout(cy: Core, options: LayoutOptions): void {
     });
     return;
   }
-  cy.layout(withRoots(options, cy.nodes())).run();
+  let largest = 0;
+  cy.nodes().forEach((n) => {
+    largest = Math.max(largest, n.outerWidth(), n.outerHeight());
+  });
+  cy.layout(spacedForFactor(withRoots(options, cy.nodes()), largest)).run();
 }
 
 function layoutConfigFallback(options: LayoutOptions): LayoutOptions {

@@ -79,3 +79,21 @@ export function withRoots(
   const roots = nodes.filter((n) => n.data("type") === "concept" && Number(n.data("depth")) === 0);
   return roots.length > 0 ? ({ ...options, roots } as unknown as LayoutOptions) : options;
 }
+
+/**
+ * The kit scales a finished concentric layout by its spacing factor, so a factor below 1 pulls
+ * nodes placed just clear of each other into one another. The gap asked of the kit is widened so
+ * that the gap left after scaling is still the one the options name.
+ */
+export function spacedForFactor(options: LayoutOptions, maxNodeSize: number): LayoutOptions {
+  const o = options as LayoutOptions & {
+    spacingFactor?: number;
+    minNodeSpacing?: number;
+    avoidOverlap?: boolean;
+  };
+  const factor = o.spacingFactor ?? 1;
+  if (o.name !== "concentric" || !o.avoidOverlap || factor >= 1 || factor <= 0) return options;
+  const gap = o.minNodeSpacing ?? 10;
+  const widened = Math.ceil((maxNodeSize + gap) / factor - maxNodeSize);
+  return { ...options, minNodeSpacing: Math.max(gap, widened) } as LayoutOptions;
+}

@@ -11,7 +11,7 @@ import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
 import { restartBreathing } from "./glow.ts";
 import { runForceLayout } from "./force.ts";
-import { layoutConfig, withRoots } from "./layouts.ts";
+import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { makeMinimap } from "./minimap.ts";
 import { prefersReducedMotion } from "./motion.ts";
 import { cyStyle } from "./style.ts";
@@ -33,14 +33,27 @@ function attachHover(s: ExplorerState, cy: Core): void {
       node.closedNeighborhood().style("opacity", 1);
     });
   });
-  cy.on("mouseout", "node", () => {
-    cy.batch(() => {
-      cy.elements().removeStyle("opacity");
-      if (isSetId(s.focusedId)) {
-        const focused = cy.getElementById(s.focusedId);
-        if (focused.length > 0) focused.style("opacity", 1);
-      }
-    });
+  cy.on("mouseout", "node", () => restoreHover(s));
+  const box = cy.container();
+  // A pointer that leaves the canvas straight from a node gets no leave event from the kit; the
+  // container outlives the views, so it is wired once.
+  if (box && !hoverWired.has(box)) {
+    hoverWired.add(box);
+    box.addEventListener("mouseleave", () => restoreHover(s));
+  }
+}
+
+const hoverWired = new WeakSet<HTMLElement>();
+
+function restoreHover(s: ExplorerState): void {
+  const cy = s.cy;
+  if (!cy || cy.destroyed()) return;
+  cy.batch(() => {
+    cy.elements().removeStyle("opacity");
+    if (isSetId(s.focusedId)) {
+      const focused = cy.getElementById(s.focusedId);
+      if (focused.length > 0) focused.style("opacity", 1);
+    }
   });
 }
 
@@ -70,7 +83,11 @@ export function runLayout(cy: Core, options: LayoutOptions): void {
     });
     return;
   }
-  cy.layout(withRoots(options, cy.nodes())).run();
+  let largest = 0;
+  cy.nodes().forEach((n) => {
+    largest = Math.max(largest, n.outerWidth(), n.outerHeight());
+  });
+  cy.layout(spacedForFactor(withRoots(options, cy.nodes()), largest)).run();
 }
 
 function layoutConfigFallback(options: LayoutOptions): LayoutOptions {

@@ -208,3 +208,17 @@ test.describe("loading the detail", () => {
     expect(await page.evaluate(() => globalThis.state!.focusedId)).toBe(undrawn);
   });
 });
+
+test("on a phone a selection slides the panel in and its close button slides it out", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCommandCenter(page);
+  const right = page.locator("#right");
+  const inView = () => right.evaluate((el) => el.getBoundingClientRect().left < window.innerWidth - 10);
+  expect(await inView()).toBe(false);
+  const node = await pickNode(page, "concept", { drawn: true });
+  await page.getByRole("button", { name: "Toggle panel" }).click();
+  await jumpBySearch(page, node);
+  await expect.poll(inView).toBe(true);
+  await page.getByRole("button", { name: "Close details" }).click();
+  await expect.poll(inView).toBe(false);
+});

@@ -57,7 +57,7 @@ test.describe("opening a chat", () => {
   });
 
   test.describe("the line after the load", () => {
-    const cases: [string, unknown, string][] = [
+    const cases: [string, object | string | symbol, string][] = [
       [
         "three turns without a last activity",
         { status: "ok", transcript: turns(3), turn_count: 3 },

@@ -41,7 +41,7 @@ export interface ChatCall {
   readonly body: Record<string, unknown>;
 }
 
-type Answer = unknown | ((body: Record<string, unknown>) => unknown | Promise<unknown>);
+type Answer = ((body: Record<string, unknown>) => unknown) | object | string | symbol | null;
 
 /**
  * Routes the staff chat: `load`, `reset` and `message` each give the answer for their form. Calls

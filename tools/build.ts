@@ -25,6 +25,7 @@ export const FIXED_MODULES: Readonly<Record<string, string>> = {
   "scripts/crv-auth": "src/auth/crv-auth.ts",
   "scripts/crv-nav": "src/nav/crv-nav.ts",
   "scripts/crv-public-chat": "src/public-chat/crv-public-chat.ts",
+  "scripts/crv-graph-worker": "src/graph/draw/force-worker.ts",
 };
 
 /** The offline worker, a classic script at the site root so that its scope is the whole origin. */

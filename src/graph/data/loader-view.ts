@@ -37,14 +37,27 @@ export function showLoading(doc: Document): void {
   setShown(el, true);
 }
 
-/** Replaces the overlay's content with the failure text; its visibility stays as it was. */
-export function showLoadFailure(doc: Document, text: string): void {
+export const RETRY_TEXT = "Try again";
+
+/**
+ * Replaces the overlay's content with the failure text, and a way to try again when `retry` is
+ * given; its visibility stays as it was.
+ */
+export function showLoadFailure(doc: Document, text: string, retry?: () => void): void {
   const el = doc.getElementById(LOADING_ID);
   if (!el) return;
   const message = h("div", { className: "loading-text loading-failed", attrs: { role: "alert" }, text });
   // The failure colour, unless the screen's sheet gives one.
   message.style.color = "var(--crv-failure, #f87171)";
-  replaceChildren(el, message);
+  const button = retry
+    ? h("button", {
+        className: "loading-retry",
+        attrs: { type: "button" },
+        text: RETRY_TEXT,
+        on: { click: () => retry() },
+      })
+    : null;
+  replaceChildren(el, message, button);
   el.setAttribute("aria-busy", "false");
 }
 

@@ -103,7 +103,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
   } catch (error) {
     const message = failureMessage(error);
     writeMeta(doc, metaFailedText(message));
-    showLoadFailure(doc, overlayFailedText(message));
+    showLoadFailure(doc, overlayFailedText(message), () => void load(ctx, true));
   }
 }
 

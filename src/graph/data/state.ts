@@ -8,6 +8,17 @@ import type { BreadcrumbEntry, GraphNode, GraphPayload, NodeDetail } from "./typ
 import { DEFAULT_HIDDEN_EDGES } from "./vocabulary.ts";
 
 export type ExplorerView = "constellation" | "focus";
+/**
+ * A view the address named that is neither of the two. It is kept and written back as given,
+ * builds the constellation's set, draws no breadcrumb and never drills in.
+ */
+export type UnknownView = string & { readonly unknownView: true };
+export type ViewName = ExplorerView | UnknownView;
+
+/** The view a text names: one of the two, or an unknown view kept as given. */
+export function viewFromText(text: string): ViewName {
+  return text === "constellation" || text === "focus" ? text : (text as UnknownView);
+}
 export type FocusPreset = "roles" | "roles_workflows" | "core" | "all";
 export type LayoutName = "concentric" | "fcose" | "breadthfirst";
 export type DetailTab = "body" | "connections";
@@ -25,7 +36,7 @@ export interface ExplorerState {
   /** Visibility asked of the back end; a value from the address is sent unchanged. */
   visibility: string;
   /** A view from the address outside the two is kept as given. */
-  view: ExplorerView | string;
+  view: ViewName;
   rootConceptId: string | null;
   depth: number;
   compact: boolean;

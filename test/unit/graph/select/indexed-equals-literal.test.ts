@@ -22,6 +22,7 @@ import {
   literalVisibleNodeIds,
 } from "../../../../bench/literal.ts";
 import { stateFromReply } from "../../../fixtures/graph/state.ts";
+import { viewFromText } from "../../../../src/graph/data/state.ts";
 import { generateGraph } from "../../../../bench/generate.ts";
 
 const TYPES = ["concept", "role", "page", "snapshot", "initiative", "workflow", "lead", "", "other", "gizmo"];
@@ -113,7 +114,7 @@ function checkAll(raw: RawGraph, v: ViewCase, perNode = Infinity): void {
   const s = stateFromReply(
     { ...raw, visibility: "all", generated_at: "" },
     {
-      view: v.view,
+      view: viewFromText(v.view),
       depth: v.depth,
       compact: v.compact,
       focusPreset: v.focusPreset,

@@ -1,0 +1,29 @@
+// What the page and the force-layout worker say to each other. Plain records only: the worker has
+// its own headless copy of the kit and sees nothing of the page.
+
+export interface ForceNode {
+  readonly id: string;
+  readonly w: number;
+  readonly h: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface ForceRequest {
+  readonly seq: number;
+  readonly nodes: readonly ForceNode[];
+  readonly edges: readonly { readonly s: string; readonly t: string }[];
+  /** The fCoSE options of the layout table; `animate` and `name` are the worker's own. */
+  readonly options: Readonly<Record<string, unknown>>;
+}
+
+export type ForceReply =
+  | {
+      readonly seq: number;
+      readonly ok: true;
+      readonly positions: Readonly<Record<string, { x: number; y: number }>>;
+    }
+  | { readonly seq: number; readonly ok: false; readonly message: string };
+
+/** The one address the worker is served from. */
+export const FORCE_WORKER_PATH = "/scripts/crv-graph-worker.js";

@@ -1,0 +1,71 @@
+// The starfield: a full-window surface behind the screen, 180 stars that twinkle. Under reduced
+// motion the stars are drawn once and stay still.
+
+import { frameLoop } from "./motion.ts";
+import { prefersReducedMotion } from "./motion.ts";
+
+export interface Star {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+  readonly base: number;
+  readonly rate: number;
+  readonly phase: number;
+}
+
+export const STAR_COUNT = 180;
+
+export function makeStars(
+  width: number,
+  height: number,
+  ratio: number,
+  random: () => number = Math.random,
+): Star[] {
+  const stars: Star[] = [];
+  for (let i = 0; i < STAR_COUNT; i++) {
+    stars.push({
+      x: random() * width,
+      y: random() * height,
+      r: 0.3 + random() * 1.4 * ratio,
+      base: 0.2 + random() * 0.6,
+      rate: 0.005 + random() * 0.02,
+      phase: random() * Math.PI * 2,
+    });
+  }
+  return stars;
+}
+
+export function starOpacity(star: Star, t: number): number {
+  return star.base * (0.6 + 0.4 * Math.sin(t * star.rate + star.phase));
+}
+
+/** Starts the starfield on the given surface, once for the life of the screen. */
+export function startStarfield(canvas: HTMLCanvasElement): void {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  let stars: Star[] = [];
+  const draw = (t: number): void => {
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    for (const s of stars) {
+      ctx.globalAlpha = Math.max(0, starOpacity(s, t));
+      ctx.fillStyle = "rgb(200, 220, 255)";
+      ctx.beginPath();
+      ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.globalAlpha = 1;
+  };
+  const size = (): void => {
+    const r = window.devicePixelRatio || 1;
+    canvas.width = Math.floor(window.innerWidth * r);
+    canvas.height = Math.floor(window.innerHeight * r);
+    canvas.style.width = `${window.innerWidth}px`;
+    canvas.style.height = `${window.innerHeight}px`;
+    stars = makeStars(canvas.width, canvas.height, r);
+    if (prefersReducedMotion()) draw(0);
+  };
+  size();
+  window.addEventListener("resize", size);
+  const loop = frameLoop(draw, () => undefined);
+  loop.start();
+}

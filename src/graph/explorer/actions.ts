@@ -1,0 +1,191 @@
+// The explorer's operations: the rebuild and everything that leads to one (taps, the double
+// click, crumbs, Reset, the switch to the focus view), and the address fragment they write.
+
+import type { Core, LayoutOptions, NodeSingular } from "cytoscape";
+import { rootConcept } from "../data/root-concept.ts";
+import { idText } from "../data/ids.ts";
+import { DEFAULT_HIDDEN_EDGES } from "../data/vocabulary.ts";
+import { buildElements } from "../draw/elements.ts";
+import { prefersReducedMotion } from "../draw/motion.ts";
+import { makeCy } from "../draw/view.ts";
+import { visibleEdgeList } from "../select/edge-keys.ts";
+import { neighbourhoodOf } from "../select/neighbourhood.ts";
+import { visibleNodeIds } from "../select/visible-nodes.ts";
+import { rebuildBreadcrumbOf } from "./breadcrumb.ts";
+import { renderFilters } from "./filters.ts";
+import { addressWith, fragmentOf } from "./fragment.ts";
+import type { ExplorerHost } from "./host.ts";
+import { renderNodeList } from "./node-list.ts";
+import { setActivePill } from "./pills.ts";
+import type { Screen } from "./screen.ts";
+import { updateStats } from "./stats.ts";
+
+/** Wait after a double click before the node is selected and centred. */
+export const DOUBLE_CLICK_SETTLE_MS = 420;
+
+export function writeHash(sc: Screen): void {
+  const address = addressWith(location.pathname + location.search, fragmentOf(sc.state));
+  history.replaceState(history.state, "", address);
+}
+
+export function rebuildBreadcrumb(sc: Screen): void {
+  rebuildBreadcrumbOf(sc, (id) => onCrumb(sc, id));
+}
+
+function onCrumb(sc: Screen, id: string): void {
+  sc.state.rootConceptId = id;
+  rebuildBreadcrumb(sc);
+  rebuild(sc);
+  writeHash(sc);
+}
+
+function hooks(sc: Screen) {
+  return {
+    onNodeTap: (node: NodeSingular) => onNodeTap(sc, node),
+    onNodeDblTap: (node: NodeSingular) => onNodeDblTap(sc, node),
+    onBackgroundTap: () => onBackgroundTap(sc),
+  };
+}
+
+function filterActions(sc: Screen) {
+  return { onNodeType: () => rebuild(sc), onApplied: () => renderNodeList(sc, (n) => onNodeTap(sc, n)) };
+}
+
+/** A new graph view of the current visible set, then the filter lists, then the fragment. */
+export function rebuild(sc: Screen): void {
+  const s = sc.state;
+  const ids = visibleNodeIds(s);
+  const elements = buildElements(s.data.nodes, s.nodeById, ids, visibleEdgeList(s, ids));
+  makeCy(s, {
+    container: sc.regions.cy,
+    minimapBox: sc.regions.minimap,
+    elements,
+    hooks: hooks(sc),
+    kitOptions: sc.kitOptions,
+  });
+  updateStats(sc);
+  renderFilters(sc, filterActions(sc));
+  writeHash(sc);
+}
+
+export function drawnNode(sc: Screen, id: string): NodeSingular | null {
+  const cy = sc.state.cy;
+  if (!cy || cy.destroyed() || id === "") return null;
+  const el = cy.getElementById(id);
+  return el.length > 0 && el.isNode() ? el : null;
+}
+
+export function switchToFocus(sc: Screen, nodeId: string): void {
+  sc.state.view = "focus";
+  sc.state.focusedId = nodeId;
+  setActivePill(sc.regions.viewPills, "focus");
+  rebuild(sc);
+}
+
+export function onNodeTap(sc: Screen, node: NodeSingular): void {
+  const s = sc.state;
+  const id = node.id();
+  s.focusedId = id;
+  let shown: NodeSingular = node;
+  if (node.data("type") === "concept" && s.view === "constellation") {
+    s.rootConceptId = id;
+    rebuildBreadcrumb(sc);
+    rebuild(sc);
+    // The panel reads the tapped element's data; the new view holds the same data when drawn.
+    shown = drawnNode(sc, id) ?? node;
+  }
+  sc.panel.renderSelected(shown);
+  writeHash(sc);
+}
+
+export function onBackgroundTap(sc: Screen): void {
+  sc.state.focusedId = null;
+  sc.panel.showEmpty();
+  writeHash(sc);
+}
+
+function ringLayout(reduced: boolean): LayoutOptions {
+  return {
+    name: "concentric",
+    animate: !reduced,
+    animationDuration: 380,
+    animationEasing: "ease-out-cubic",
+    fit: true,
+    padding: 60,
+    minNodeSpacing: 28,
+    concentric: (n: NodeSingular) => Number(n.data("_focusDist") ?? 0),
+    levelWidth: () => 1,
+  } as LayoutOptions;
+}
+
+function settleOn(sc: Screen, id: string): void {
+  const cy = sc.state.cy;
+  const node = drawnNode(sc, id);
+  if (!cy || !node) return;
+  cy.elements().unselect();
+  node.select();
+  sc.panel.renderSelected(node);
+  const zoom = Math.max(cy.zoom(), 1.0);
+  const target = node.position();
+  const pan = { x: cy.width() / 2 - target.x * zoom, y: cy.height() / 2 - target.y * zoom };
+  if (prefersReducedMotion()) cy.viewport({ zoom, pan });
+  else cy.animate({ zoom, pan }, { duration: 240, easing: "ease-out-cubic" });
+}
+
+/** The neighbourhood of the node within two hops, on rings, in the same graph view. */
+export function onNodeDblTap(sc: Screen, node: NodeSingular): void {
+  const s = sc.state;
+  const cy: Core | null = s.cy;
+  const id = node.id();
+  s.focusedId = id;
+  if (!cy || cy.destroyed()) return;
+  const hood = neighbourhoodOf(s, id);
+  const ids = new Set(hood.distances.keys());
+  const edges = visibleEdgeList(s, ids).filter((e) => hood.edgeKeys.has(e.key));
+  const elements = buildElements(s.data.nodes, s.nodeById, ids, edges, hood.distances);
+  cy.batch(() => {
+    cy.elements().remove();
+    cy.add(elements);
+  });
+  updateStats(sc);
+  renderNodeList(sc, (n) => onNodeTap(sc, n));
+  cy.layout(ringLayout(prefersReducedMotion())).run();
+  writeHash(sc);
+  if (sc.settle !== null) clearTimeout(sc.settle);
+  sc.settle = setTimeout(() => {
+    sc.settle = null;
+    settleOn(sc, id);
+  }, DOUBLE_CLICK_SETTLE_MS);
+}
+
+/** Back to the constellation of the root concept, filters as at start; depth, layout, visibility and preset stay. */
+export function reset(sc: Screen): void {
+  const s = sc.state;
+  const r = sc.regions;
+  s.view = "constellation";
+  const root = rootConcept(s.data.nodes);
+  s.rootConceptId = root ? idText(root.id) : null;
+  s.focusedId = null;
+  s.search = "";
+  s.typeHidden.clear();
+  s.edgeHidden.clear();
+  for (const t of DEFAULT_HIDDEN_EDGES) s.edgeHidden.add(t);
+  s.compact = true;
+  r.search.value = "";
+  r.searchResults.hidden = true;
+  setActivePill(r.viewPills, "constellation");
+  setActivePill(r.densityPills, "overview");
+  rebuildBreadcrumb(sc);
+  rebuild(sc);
+  sc.panel.showEmpty();
+}
+
+export function hostOf(sc: Screen): ExplorerHost {
+  return {
+    rebuild: () => rebuild(sc),
+    rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
+    writeHash: () => writeHash(sc),
+    switchToFocus: (nodeId) => switchToFocus(sc, nodeId),
+    drawnNode: (id) => drawnNode(sc, id),
+  };
+}

@@ -1,0 +1,73 @@
+// The controls of the left panel and what each does to the state.
+
+import { setText } from "../../lib/dom.ts";
+import { load } from "../data/loader.ts";
+import { currentLayout, runLayout } from "../draw/view.ts";
+import { rebuild, reset, writeHash } from "./actions.ts";
+import { setActivePill, wirePills } from "./pills.ts";
+import type { Regions } from "./regions.ts";
+import type { Screen } from "./screen.ts";
+
+export function wirePanelToggle(r: Regions): void {
+  const { panelToggle, left } = r;
+  panelToggle.addEventListener("click", () => {
+    const open = left.classList.toggle("open-mobile");
+    panelToggle.setAttribute("aria-expanded", open ? "true" : "false");
+  });
+}
+
+/** The slider shows the end of its range for a depth beyond it; the number shows the depth. */
+export function showDepth(sc: Screen): void {
+  sc.regions.depthSlider.value = String(sc.state.depth);
+  setText(sc.regions.depthValue, String(sc.state.depth));
+}
+
+export function wireControls(sc: Screen): void {
+  const { state: s, regions: r } = sc;
+  // Typing only updates the state; the search room runs the search on the same event.
+  r.search.addEventListener("input", () => {
+    s.search = r.search.value;
+  });
+  wirePills(r.densityPills, (value) => {
+    s.compact = value !== "full";
+    rebuild(sc);
+  });
+  r.depthSlider.addEventListener("input", () => {
+    s.depth = Math.trunc(Number(r.depthSlider.value));
+    setText(r.depthValue, String(s.depth));
+    rebuild(sc);
+  });
+  wirePills(r.visibilityPills, (value) => {
+    s.visibility = value;
+    if (sc.loader) void load(sc.loader, true);
+  });
+  wirePills(r.layoutPills, (value) => {
+    s.layout = value;
+    if (s.cy && !s.cy.destroyed()) runLayout(s.cy, currentLayout(s));
+    writeHash(sc);
+  });
+  wirePills(r.presetPills, (value) => {
+    s.focusPreset = value || "roles";
+    rebuild(sc);
+    writeHash(sc);
+  });
+  r.fit.addEventListener("click", () => {
+    if (s.cy && !s.cy.destroyed()) s.cy.fit(undefined, 40);
+  });
+  r.relayout.addEventListener("click", () => {
+    if (s.cy && !s.cy.destroyed()) runLayout(s.cy, currentLayout(s));
+  });
+  r.reset.addEventListener("click", () => reset(sc));
+}
+
+/** The pills, slider and search box as the state (after the fragment) says. */
+export function showStateInControls(sc: Screen): void {
+  const { state: s, regions: r } = sc;
+  setActivePill(r.visibilityPills, s.visibility);
+  setActivePill(r.layoutPills, String(s.layout));
+  setActivePill(r.viewPills, String(s.view));
+  setActivePill(r.densityPills, s.compact ? "overview" : "full");
+  setActivePill(r.presetPills, "roles");
+  showDepth(sc);
+  r.search.value = s.search;
+}

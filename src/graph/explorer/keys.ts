@@ -1,0 +1,42 @@
+// The screen's shortcuts: Escape, "/" and "?". They stand aside while any text field has the
+// focus, so that both characters can be typed anywhere.
+
+import { isHelpOpen, toggleHelp } from "./help.ts";
+import type { Regions } from "./regions.ts";
+
+/** True for a control that takes typed text. */
+export function isTextField(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) {
+    return !["checkbox", "radio", "range", "button", "submit", "reset", "color", "file", "image"].includes(
+      el.type,
+    );
+  }
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+export function wireKeys(r: Regions, reset: () => void): void {
+  document.addEventListener("keydown", (event) => {
+    if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+    const typing = isTextField(document.activeElement);
+    if (event.key === "Escape") {
+      if (isHelpOpen(r)) {
+        toggleHelp(r, false);
+        return;
+      }
+      // Escape in a text field belongs to the field (a search box clears itself).
+      if (typing && document.activeElement !== r.search) return;
+      reset();
+      return;
+    }
+    if (typing) return;
+    if (event.key === "/") {
+      event.preventDefault();
+      r.search.focus();
+    } else if (event.key === "?") {
+      event.preventDefault();
+      toggleHelp(r);
+    }
+  });
+}

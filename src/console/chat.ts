@@ -282,9 +282,10 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
   }
 
   root.addEventListener("keydown", (e) => {
+    // The dialog is modal: the screen's own shortcuts behind it do not hear its keys.
+    e.stopPropagation();
     if (e.key === "Escape") {
       e.preventDefault();
-      e.stopPropagation();
       requestClose();
       return;
     }

@@ -19,6 +19,8 @@ export const RUNNING_CLASS = "agent-running";
 const RUNNING_STYLE = {
   "border-color": "#5ee5b0",
   "border-width": 4,
+  // The view draws role borders nearly transparent; the running border must show whole.
+  "border-opacity": 1,
   "background-color": "#1a3a2a",
   "overlay-color": "#5ee5b0",
   "overlay-opacity": 0.18,
@@ -26,6 +28,9 @@ const RUNNING_STYLE = {
 
 interface MonitorState {
   entries: readonly AgentRun[];
+  /** Role ids running at the last poll that answered. */
+  runningRoles: readonly string[];
+  /** Role node ids marked in the current view. */
   runningNodeIds: Set<string>;
   listOpen: boolean;
   /** Graph views that already carry the running style. */
@@ -42,7 +47,13 @@ function graphView(): Core | null {
 }
 
 export function installMonitor(deps: MonitorDeps): void {
-  const s: MonitorState = { entries: [], runningNodeIds: new Set(), listOpen: false, styled: new WeakSet() };
+  const s: MonitorState = {
+    entries: [],
+    runningRoles: [],
+    runningNodeIds: new Set(),
+    listOpen: false,
+    styled: new WeakSet(),
+  };
 
   const pillText = h("span", { className: "crv-fleet-text" });
   const pill = h(
@@ -121,15 +132,16 @@ export function installMonitor(deps: MonitorDeps): void {
     pill.setAttribute("aria-expanded", "true");
   }
 
-  function styleView(cy: Core): void {
-    if (s.styled.has(cy)) return;
+  /** Adds the running style to a view the first time it is seen; reports whether it was new. */
+  function styleView(cy: Core): boolean {
+    if (s.styled.has(cy)) return false;
     s.styled.add(cy);
     cy.style().selector(`.${RUNNING_CLASS}`).style(RUNNING_STYLE).update();
-    // A new view starts without classes; the agents found running last time are marked at once.
-    for (const id of s.runningNodeIds) cy.getElementById(id).addClass(RUNNING_CLASS);
+    return true;
   }
 
   function mark(runningRoles: readonly string[]): void {
+    s.runningRoles = runningRoles;
     const st = globalThis.state;
     const cy = graphView();
     if (!st || !cy) return;
@@ -173,7 +185,12 @@ export function installMonitor(deps: MonitorDeps): void {
       wrap.classList.add("in-graph");
     }
     const cy = graphView();
-    if (cy) styleView(cy);
+    // A new view (the first, or a rebuild) starts without classes: the agents of the last poll
+    // are marked in it at once rather than at the next poll.
+    if (cy && styleView(cy)) {
+      s.runningNodeIds = new Set();
+      mark(s.runningRoles);
+    }
   }
 
   pill.addEventListener("click", () => {

@@ -2,6 +2,8 @@
 // setAttribute, so back-end text, token claims and address values never become markup.
 // setSanitizedHtml is the single, named escape hatch for HTML that a sanitiser has cleaned.
 
+import type { Config, DOMPurify } from "dompurify";
+
 export type Child = Node | string | number | null | undefined | false;
 
 export interface ElementOptions {
@@ -54,9 +56,124 @@ export function setText(el: Element, text: string): void {
 }
 
 /**
- * Shows HTML that has already been cleaned by the sanitiser. This is the only place in the site
- * that assigns innerHTML; callers pass the sanitiser's output, never raw text.
+ * The sanitiser (DOMPurify's default export). The one screen that shows knowledge-base bodies
+ * hands it in, so that the public pages building nodes with this module never carry it.
  */
-export function setSanitizedHtml(el: Element, sanitizedHtml: string): void {
-  el.innerHTML = sanitizedHtml;
+export type HtmlSanitizer = DOMPurify;
+
+/** The one Trusted Types policy for HTML; the page's security policy names it. */
+export const KB_BODY_POLICY = "crv-kb-body";
+
+interface PolicyFactory {
+  createPolicy(
+    name: string,
+    rules: { createHTML(input: string): string; createScriptURL(input: string): string },
+  ): unknown;
+}
+
+/**
+ * One record for the HTML path: the configured sanitiser, the policy (created on first use; null
+ * where the browser has no Trusted Types) and whether a sanitisation is running, the only time
+ * the policy hands out HTML.
+ */
+const kbBody: { purify: DOMPurify | null; policy: unknown; sanitizing: boolean } = {
+  purify: null,
+  policy: undefined,
+  sanitizing: false,
+};
+
+/**
+ * What a knowledge-base body may hold: ordinary document markup. Scripts, event handlers, forms,
+ * frames, embedded objects, SVG and MathML, inline styles (which could lay a fake screen over the
+ * page and which the security policy refuses anyway), class names (which could borrow the page's
+ * own overlays) and addresses other than https, mailto, tel and relative ones go. Ids and names are
+ * prefixed so that they cannot shadow the page's globals.
+ */
+const KB_BODY_CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    "style",
+    "link",
+    "meta",
+    "base",
+    "form",
+    "input",
+    "button",
+    "select",
+    "option",
+    "textarea",
+    "iframe",
+    "frame",
+    "frameset",
+    "object",
+    "embed",
+    "dialog",
+    "template",
+  ],
+  FORBID_ATTR: ["style", "class", "srcset", "action", "formaction", "ping", "target"],
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  SANITIZE_NAMED_PROPS: true,
+};
+
+function configuredSanitizer(factory: DOMPurify): DOMPurify {
+  const purify = factory(window);
+  purify.addHook("afterSanitizeAttributes", (node) => {
+    if (node.tagName === "A" && node.hasAttribute("href")) {
+      // Links open a new window that gets no handle on this screen.
+      node.setAttribute("target", "_blank");
+      node.setAttribute("rel", "noopener noreferrer");
+    }
+    // Images only over https: no data: images, no mixed content, no same-origin requests on the
+    // staff member's behalf.
+    if (node.tagName === "IMG" && !/^https:/i.test(node.getAttribute("src") ?? "")) {
+      node.removeAttribute("src");
+    }
+  });
+  return purify;
+}
+
+function kbBodyPolicy(): unknown {
+  if (kbBody.policy !== undefined) return kbBody.policy;
+  const factory = (globalThis as { trustedTypes?: PolicyFactory }).trustedTypes;
+  kbBody.policy =
+    factory && typeof factory.createPolicy === "function"
+      ? factory.createPolicy(KB_BODY_POLICY, {
+          createHTML(input) {
+            if (!kbBody.sanitizing) throw new TypeError(`${KB_BODY_POLICY} only passes sanitised HTML`);
+            return input;
+          },
+          // Nothing on this path loads scripts.
+          createScriptURL: () => "",
+        })
+      : null;
+  return kbBody.policy;
+}
+
+/**
+ * Shows HTML from outside (a knowledge-base body) after the sanitiser has cleaned it. This is the
+ * only place in the site that assigns innerHTML. Under Trusted Types the sanitiser parses and
+ * returns through the one named policy, so the page receives a TrustedHTML that only this
+ * function can make; elsewhere the sanitiser's plain text goes in.
+ */
+export function setSanitizedHtml(el: Element, untrustedHtml: string, sanitizer: HtmlSanitizer): void {
+  const purify = (kbBody.purify ??= configuredSanitizer(sanitizer));
+  // The sanitiser hands back its input unchanged where it cannot run; then the body is only text.
+  if (!purify.isSupported) {
+    el.textContent = untrustedHtml;
+    return;
+  }
+  const policy = kbBodyPolicy();
+  kbBody.sanitizing = true;
+  try {
+    const clean: unknown = policy
+      ? purify.sanitize(untrustedHtml, {
+          ...KB_BODY_CONFIG,
+          TRUSTED_TYPES_POLICY: policy as Config["TRUSTED_TYPES_POLICY"],
+          RETURN_TRUSTED_TYPE: true,
+        })
+      : purify.sanitize(untrustedHtml, { ...KB_BODY_CONFIG, TRUSTED_TYPES_POLICY: null });
+    el.innerHTML = clean as string;
+  } finally {
+    kbBody.sanitizing = false;
+  }
 }

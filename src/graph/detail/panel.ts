@@ -1,10 +1,110 @@
 // The node detail panel (right-hand column): empty state, head card, Body and Connections tabs.
+// Every display rebuilds the whole panel, so handlers belong to one node at a time; a detail that
+// arrives after the panel has moved on writes into a tab body that is no longer on screen.
 
+import type { NodeSingular } from "cytoscape";
+import { h, replaceChildren, setText } from "../../lib/dom.ts";
+import type { DetailTab } from "../data/state.ts";
 import type { DetailPanel, ExplorerHost } from "../explorer/host.ts";
+import { readPanelNode, type PanelNode } from "./element-data.ts";
+import { explorerState } from "./explorer-state.ts";
+import { fetchDetail } from "./fetch-detail.ts";
+import { headCard } from "./head-card.ts";
+import { jumpToNode } from "./jump.ts";
+import { readNodeDetail } from "./node-detail.ts";
+import { errorMessage } from "./request.ts";
+import { drawBody, drawConnections, drawFailure, dimLine } from "./tab-body.ts";
+import { showActiveTab, TAB_PANEL_ID, tabId, tabList, type TabList } from "./tabs.ts";
+import { emptyHtml } from "./empty.ts";
+
+interface Shown {
+  readonly node: PanelNode;
+  readonly tabs: TabList;
+  readonly tabBody: HTMLElement;
+}
+
+interface PanelState {
+  readonly host: ExplorerHost;
+  readonly content: HTMLElement;
+  /** Announces the selected node to screen readers. */
+  readonly live: HTMLElement;
+  shown: Shown | null;
+}
+
+function renderTabBody(panel: PanelState, api: DetailPanel, id: string): void {
+  const shown = panel.shown;
+  if (!shown || shown.node.id !== id) return;
+  const s = explorerState();
+  const draw = (raw: unknown): void => {
+    // The panel moved on (another node, the empty state) while the load was pending.
+    if (panel.shown !== shown) return;
+    const detail = readNodeDetail(raw);
+    setText(shown.tabs.badge, String(detail.related.length));
+    if (s.activeTab === "connections") {
+      drawConnections(shown.tabBody, detail, (target) =>
+        jumpToNode(target, panel.host, api, { typeHiddenIsUndrawn: false }),
+      );
+    } else {
+      drawBody(shown.tabBody, detail);
+    }
+    shown.tabBody.setAttribute(
+      "aria-labelledby",
+      tabId(s.activeTab === "connections" ? "connections" : "body"),
+    );
+  };
+  const cached = s.detailCache.get(id);
+  if (cached) {
+    draw(cached);
+    return;
+  }
+  fetchDetail(id, s.detailCache).then(draw, (error: unknown) => {
+    if (panel.shown !== shown) return;
+    drawFailure(shown.tabBody, errorMessage(error), () => {
+      replaceChildren(shown.tabBody, dimLine("Loading…"));
+      renderTabBody(panel, api, id);
+    });
+  });
+}
+
+function renderSelected(panel: PanelState, api: DetailPanel, element: NodeSingular): void {
+  const node = readPanelNode(element.id(), element.data());
+  const s = explorerState();
+  const tabBody = h(
+    "div",
+    { className: "dp-tab-body", attrs: { id: TAB_PANEL_ID, role: "tabpanel", tabindex: 0 } },
+    dimLine("Loading…"),
+  );
+  const tabs = tabList(s.activeTab, (tab: DetailTab) => {
+    s.activeTab = tab;
+    showActiveTab(tabs, tab);
+    renderTabBody(panel, api, node.id);
+  });
+  tabBody.setAttribute("aria-labelledby", tabId(s.activeTab === "connections" ? "connections" : "body"));
+  panel.shown = { node, tabs, tabBody };
+  replaceChildren(panel.content, headCard(node, panel.host), tabs.list, tabBody);
+  setText(panel.live, `Selected ${node.type}: ${node.name}`);
+  renderTabBody(panel, api, node.id);
+}
+
+function showEmpty(panel: PanelState): void {
+  panel.shown = null;
+  replaceChildren(panel.content, emptyHtml());
+  setText(panel.live, "");
+}
 
 /** Installs the panel into its region and gives the explorer its two entry points. */
 export function installDetailPanel(root: HTMLElement, host: ExplorerHost): DetailPanel {
-  void root;
-  void host;
-  return { renderSelected: () => undefined, showEmpty: () => undefined };
+  const panel: PanelState = {
+    host,
+    content: h("div", { className: "dp" }),
+    live: h("div", { className: "dp-live", attrs: { "aria-live": "polite", role: "status" } }),
+    shown: null,
+  };
+  const api: DetailPanel = {
+    renderSelected: (node) => renderSelected(panel, api, node),
+    showEmpty: () => showEmpty(panel),
+  };
+  replaceChildren(root, panel.live, panel.content);
+  showEmpty(panel);
+  return api;
 }

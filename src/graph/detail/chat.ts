@@ -1,0 +1,51 @@
+// The head card's chat button: hands the role to the staff console's page-wide
+// `crvOpenAgentChat`; when the console is missing, says why in the log and in an alert.
+
+import { pageAuth, type PanelAuth } from "./session-token.ts";
+
+type OpenAgentChat = (roleId: string, roleName: string) => unknown;
+
+export type ChatNotReadyStatus = "no_session" | "not_staff" | "install_panel_did_not_run";
+
+export function chatNotReadyStatus(auth: PanelAuth | null): ChatNotReadyStatus {
+  let session: unknown = null;
+  try {
+    session = auth?.getSession() ?? null;
+  } catch {
+    session = null;
+  }
+  if (!auth || !session) return "no_session";
+  return auth.isStaff() ? "install_panel_did_not_run" : "not_staff";
+}
+
+export function chatNotReadyAlert(status: ChatNotReadyStatus): string {
+  return [
+    `Chat is not ready: ${status}`,
+    "",
+    "Try:",
+    "1) Reload (Ctrl+Shift+R) to clear cached scripts",
+    "2) Verify you are signed in (top-right pill)",
+    "3) If still broken, open devtools Console and copy the [crv] lines to Tobren.",
+  ].join("\n");
+}
+
+function openAgentChat(): OpenAgentChat | null {
+  const open = (globalThis as { crvOpenAgentChat?: unknown }).crvOpenAgentChat;
+  return typeof open === "function" ? (open as OpenAgentChat) : null;
+}
+
+export function runChatButton(roleId: string, roleName: string): void {
+  const open = openAgentChat();
+  console.log("[crv] chat click", { roleId, roleName, has_crvOpenAgentChat: open !== null });
+  if (open) {
+    // The console reports its own failures in the chat; a rejection here only needs a log line.
+    const result = open(roleId, roleName);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => console.error("[crv] chat open failed", error));
+    }
+    return;
+  }
+  const status = chatNotReadyStatus(pageAuth());
+  console.warn("[crv] chat panel not installed", { status });
+  globalThis.alert(chatNotReadyAlert(status));
+}

@@ -1,0 +1,33 @@
+// The sign-in client as the detail panel and the search see it: the page-wide `crvAuth` that the
+// staff gate loaded. Only the ID token (for the bearer credential) and, for the chat button's
+// diagnostics, the session and staff checks are read.
+
+export interface PanelAuth {
+  getSession(): { readonly id_token?: unknown } | null;
+  isStaff(): boolean;
+}
+
+export function pageAuth(): PanelAuth | null {
+  const auth = (globalThis as { crvAuth?: unknown }).crvAuth;
+  if (typeof auth !== "object" || auth === null) return null;
+  const a = auth as Partial<PanelAuth>;
+  return typeof a.getSession === "function" && typeof a.isStaff === "function" ? (auth as PanelAuth) : null;
+}
+
+/** The current session's ID token; empty text when there is none (the request then goes without). */
+export function currentIdToken(): string {
+  try {
+    const token = pageAuth()?.getSession()?.id_token;
+    return typeof token === "string" ? token : "";
+  } catch {
+    return "";
+  }
+}
+
+/** Headers of a back-end request: the bearer credential only when there is a token. */
+export function authHeaders(extra: Readonly<Record<string, string>> = {}): Record<string, string> {
+  const headers: Record<string, string> = { Accept: "application/json", ...extra };
+  const token = currentIdToken();
+  if (token !== "") headers.Authorization = `Bearer ${token}`;
+  return headers;
+}

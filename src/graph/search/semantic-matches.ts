@@ -1,0 +1,35 @@
+// Concept search hits turned into rows: loaded nodes only, none that the local rows already show,
+// in the order of the hits, repeated hits kept.
+
+import { idText } from "../data/ids.ts";
+import type { GraphNode } from "../data/types.ts";
+import { isRecord, readList, readText } from "../detail/read.ts";
+import { SEMANTIC_LIMIT } from "./query.ts";
+
+/** The hit ids of an answer; absent `hits` and hits without an id give none. */
+export function readHitIds(answer: unknown): string[] {
+  const hits = isRecord(answer) ? readList(answer.hits) : [];
+  const ids: string[] = [];
+  for (const hit of hits) {
+    if (!isRecord(hit)) continue;
+    const id = readText(hit.id);
+    if (id !== "") ids.push(id);
+  }
+  return ids;
+}
+
+export function semanticMatches(
+  hitIds: readonly string[],
+  nodeById: ReadonlyMap<string, GraphNode>,
+  local: readonly GraphNode[],
+  limit = SEMANTIC_LIMIT,
+): GraphNode[] {
+  const shown = new Set(local.map((n) => idText(n.id)));
+  const out: GraphNode[] = [];
+  for (const id of hitIds) {
+    if (out.length >= limit) break;
+    const node = nodeById.get(id);
+    if (node && !shown.has(id)) out.push(node);
+  }
+  return out;
+}

@@ -128,6 +128,14 @@ test.describe("marking running agents in the graph", () => {
     const selected = await page.evaluate(() => globalThis.state!.cy!.$(":selected").map((n) => n.id()));
     expect(selected).toEqual(["r2"]);
     await page.keyboard.press("Escape");
+    await expect(chatDialog(page)).toBeHidden();
+
+    // The detail panel shows the node, and its own chat button opens the same chat.
+    const chatButton = page.locator("#right").getByRole("button", { name: "💬 Chat with Growth Lead" });
+    await expect(chatButton).toBeVisible();
+    await chatButton.click();
+    await expect(chatDialog(page).getByRole("heading")).toHaveText("Chat with Growth Lead");
+    await page.keyboard.press("Escape");
 
     // A role with no node only opens the chat.
     await pill.click();
@@ -137,6 +145,6 @@ test.describe("marking running agents in the graph", () => {
     expect(await page.evaluate(() => globalThis.state!.cy!.$(":selected").map((n) => n.id()))).toEqual([
       "r2",
     ]);
-    expect(calls.map((c) => c.body.agent)).toEqual(["growth-lead", "nobody-here"]);
+    expect(calls.map((c) => c.body.agent)).toEqual(["growth-lead", "growth-lead", "nobody-here"]);
   });
 });

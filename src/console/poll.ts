@@ -16,9 +16,11 @@ export function startPoll(run: () => Promise<void>, periodMs: number, runNow = t
     if (stopped || inFlight) return;
     lastBeat = Date.now();
     inFlight = true;
-    void run().finally(() => {
+    const done = (): void => {
       inFlight = false;
-    });
+    };
+    // A request reports its own failure; here it only ends the beat.
+    run().then(done, done);
   };
   const arm = (): void => {
     if (timer === null && !stopped) timer = setInterval(beat, periodMs);

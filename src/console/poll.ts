@@ -20,7 +20,7 @@ export function startPoll(run: () => Promise<void>, periodMs: number, runNow = t
       inFlight = false;
     };
     // A request reports its own failure; here it only ends the beat.
-    run().then(done, done);
+    void run().then(done, done);
   };
   const arm = (): void => {
     if (timer === null && !stopped) timer = setInterval(beat, periodMs);

@@ -86,7 +86,11 @@ export function withRoots(
  * that the gap left after scaling is still the one the options name.
  */
 export function spacedForFactor(options: LayoutOptions, maxNodeSize: number): LayoutOptions {
-  const o = options as LayoutOptions & { spacingFactor?: number; minNodeSpacing?: number; avoidOverlap?: boolean };
+  const o = options as LayoutOptions & {
+    spacingFactor?: number;
+    minNodeSpacing?: number;
+    avoidOverlap?: boolean;
+  };
   const factor = o.spacingFactor ?? 1;
   if (o.name !== "concentric" || !o.avoidOverlap || factor >= 1 || factor <= 0) return options;
   const gap = o.minNodeSpacing ?? 10;

@@ -33,14 +33,27 @@ function attachHover(s: ExplorerState, cy: Core): void {
       node.closedNeighborhood().style("opacity", 1);
     });
   });
-  cy.on("mouseout", "node", () => {
-    cy.batch(() => {
-      cy.elements().removeStyle("opacity");
-      if (isSetId(s.focusedId)) {
-        const focused = cy.getElementById(s.focusedId);
-        if (focused.length > 0) focused.style("opacity", 1);
-      }
-    });
+  cy.on("mouseout", "node", () => restoreHover(s));
+  const box = cy.container();
+  // A pointer that leaves the canvas straight from a node gets no leave event from the kit; the
+  // container outlives the views, so it is wired once.
+  if (box && !hoverWired.has(box)) {
+    hoverWired.add(box);
+    box.addEventListener("mouseleave", () => restoreHover(s));
+  }
+}
+
+const hoverWired = new WeakSet<HTMLElement>();
+
+function restoreHover(s: ExplorerState): void {
+  const cy = s.cy;
+  if (!cy || cy.destroyed()) return;
+  cy.batch(() => {
+    cy.elements().removeStyle("opacity");
+    if (isSetId(s.focusedId)) {
+      const focused = cy.getElementById(s.focusedId);
+      if (focused.length > 0) focused.style("opacity", 1);
+    }
   });
 }
 

@@ -206,7 +206,21 @@ describe("a failed load", () => {
     const { ctx } = setup(fn);
     await load(ctx, true);
     expect(overlay().querySelector("img")).toBeNull();
-    expect(overlay().textContent).toBe("Failed to load graph: <img src=x onerror=alert(1)>");
+    expect(overlay().querySelector(".loading-failed")?.textContent).toBe(
+      "Failed to load graph: <img src=x onerror=alert(1)>",
+    );
+  });
+
+  it("offers to try again, and trying again loads once more", async () => {
+    const { fn, calls } = fakeFetch(new Error("offline"), json(GOOD));
+    const { ctx, state } = setup(fn);
+    await load(ctx, true);
+    const retry = overlay().querySelector<HTMLButtonElement>(".loading-retry");
+    expect(retry?.textContent).toBe("Try again");
+    retry!.click();
+    await vi.waitFor(() => expect(state.nodeById.size).toBe(3));
+    expect(calls).toHaveLength(2);
+    expect(overlay().hidden).toBe(true);
   });
 });
 
@@ -257,7 +271,9 @@ describe("the background reload", () => {
     const { ctx, state, order } = setup(fn);
     await startLoading(ctx);
     expect(overlay().hidden).toBe(false);
-    expect(overlay().textContent).toBe("Failed to load graph: Graph API HTTP 500");
+    expect(overlay().querySelector(".loading-failed")?.textContent).toBe(
+      "Failed to load graph: Graph API HTTP 500",
+    );
     await vi.advanceTimersByTimeAsync(60000);
     expect(overlay().hidden).toBe(true);
     expect(state.cy).toBeNull();

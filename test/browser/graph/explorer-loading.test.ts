@@ -1,0 +1,114 @@
+// Loading states of the explorer (failure with a retry, the silent background reload) and the
+// keyboard list of the graph view.
+
+import { expect, test } from "../fixtures.ts";
+import {
+  drawnNames,
+  fixtureGraph,
+  fragment,
+  openAsStaff,
+  routeGraph,
+  waitForView,
+} from "./explorer-helpers.ts";
+import { signInAtProvider, STAFF } from "../identity/helpers.ts";
+
+test.describe("explorer loading", () => {
+  test("draws the demo back end's graph for a staff session", async ({ page }) => {
+    await openAsStaff(page);
+    await expect(page.locator("#meta-text")).toContainText(/\d+ nodes · \d+ edges · vis=public · refreshed/);
+    expect((await drawnNames(page)).length).toBeGreaterThan(1);
+    await expect(page.locator("#stat-updated")).not.toHaveText("—");
+  });
+
+  test("a failed load says so and Try again loads the graph", async ({ page }) => {
+    await routeGraph(page, (n) =>
+      n === 1 ? { status: 500, body: { error: "boom" } } : { body: fixtureGraph() },
+    );
+    await page.goto("/graph/");
+    await signInAtProvider(page, STAFF.username);
+    const overlay = page.locator("#loading");
+    await expect(overlay.getByRole("alert")).toHaveText("Failed to load graph: Graph API HTTP 500");
+    await expect(page.locator("#meta-text")).toHaveText("Load failed: Graph API HTTP 500");
+    await overlay.getByRole("button", { name: "Try again" }).click();
+    await waitForView(page);
+    await expect(overlay).toBeHidden();
+    await expect(page.locator("#meta-text")).toContainText("10 nodes · 13 edges");
+  });
+
+  test("a reply with bad entries draws what is good", async ({ page }) => {
+    const graph = fixtureGraph();
+    const body = {
+      ...graph,
+      nodes: [...graph.nodes, null, { name: "no id" }, 7, { id: {}, type: "role" }],
+      edges: [...graph.edges, { src: 1 }, "x"],
+    };
+    await routeGraph(page, () => ({ body }));
+    await openAsStaff(page);
+    await expect(page.locator("#stat-total")).toHaveText("10");
+    expect(await drawnNames(page)).toContain("Corvane");
+  });
+
+  test("the background reload replaces the data every 60 s without touching the view", async ({ page }) => {
+    await page.clock.install();
+    const seen = await routeGraph(page, (n) =>
+      n === 1
+        ? { body: fixtureGraph("2026-12-22T10:15:00Z") }
+        : {
+            body: {
+              ...fixtureGraph("2026-12-22T10:16:00Z"),
+              nodes: [...fixtureGraph().nodes, { id: 99, type: "page", name: "New page" }],
+            },
+          },
+    );
+    await openAsStaff(page);
+    const before = await drawnNames(page);
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => seen.count).toBe(2);
+    await expect(page.locator("#meta-text")).toContainText("11 nodes · 13 edges");
+    await expect(page.locator("#meta-text")).toContainText("click Refresh to apply new data");
+    expect(await drawnNames(page)).toEqual(before);
+    expect(await fragment(page)).toBe("#r=1");
+  });
+
+  test("a failing background reload keeps the screen", async ({ page }) => {
+    await page.clock.install();
+    await routeGraph(page, (n) => (n === 1 ? { body: fixtureGraph() } : { status: 503 }));
+    await openAsStaff(page);
+    await page.clock.fastForward(60_000);
+    await expect(page.locator("#meta-text")).toHaveText("Load failed: Graph API HTTP 503");
+    await expect(page.locator("#loading")).toBeHidden();
+    expect((await drawnNames(page)).length).toBe(5);
+  });
+});
+
+test.describe("keyboard list of the graph view", () => {
+  test("lists the drawn nodes by type and name; arrows walk it and Enter drills in", async ({ page }) => {
+    await routeGraph(page);
+    await openAsStaff(page);
+    const list = page.getByRole("listbox", { name: "Nodes in the graph view" });
+    await expect(list.getByRole("option")).toHaveText([
+      "concept: Corvane",
+      "concept: Functions",
+      "concept: Knowledge",
+      "role: Chief Executive Officer",
+      "role: Nurture Writer Agent",
+    ]);
+    await list.focus();
+    await expect(list).toBeVisible();
+    await expect(list.getByRole("option", { selected: true })).toHaveText("concept: Corvane");
+    await page.keyboard.press("ArrowDown");
+    await expect(list.getByRole("option", { selected: true })).toHaveText("concept: Functions");
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".breadcrumb .crumb")).toHaveText(["Corvane", "Functions"]);
+    await expect(page.locator("#node-list-status")).toHaveText("Selected concept: Functions");
+    await expect(list.getByRole("option")).toContainText([
+      "concept: Functions",
+      "concept: Sales",
+      "role: Scheduler",
+    ]);
+    await page.keyboard.press("End");
+    await expect(list.getByRole("option", { selected: true })).toHaveText("role: Scheduler");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => fragment(page)).toBe("#r=2&n=12");
+  });
+});

@@ -17,6 +17,9 @@ import { drawBody, drawConnections, drawFailure, dimLine } from "./tab-body.ts";
 import { showActiveTab, TAB_PANEL_ID, tabId, tabList, type TabList } from "./tabs.ts";
 import { emptyHtml } from "./empty.ts";
 
+/** The explorer's sheet slides the right-hand drawer in on narrow screens while it has this class. */
+const DRAWER_OPEN = "open-mobile";
+
 interface Shown {
   readonly node: PanelNode;
   readonly tabs: TabList;
@@ -24,6 +27,8 @@ interface Shown {
 }
 
 interface PanelState {
+  /** The panel's region; on narrow screens a drawer that a selection opens. */
+  readonly root: HTMLElement;
   readonly host: ExplorerHost;
   readonly content: HTMLElement;
   /** Announces the selected node to screen readers. */
@@ -81,7 +86,14 @@ function renderSelected(panel: PanelState, api: DetailPanel, element: NodeSingul
   });
   tabBody.setAttribute("aria-labelledby", tabId(s.activeTab === "connections" ? "connections" : "body"));
   panel.shown = { node, tabs, tabBody };
-  replaceChildren(panel.content, headCard(node, panel.host), tabs.list, tabBody);
+  const close = h("button", {
+    className: "dp-close",
+    text: "×",
+    attrs: { type: "button", "aria-label": "Close details" },
+    on: { click: () => panel.root.classList.remove(DRAWER_OPEN) },
+  });
+  replaceChildren(panel.content, close, headCard(node, panel.host), tabs.list, tabBody);
+  panel.root.classList.add(DRAWER_OPEN);
   setText(panel.live, `Selected ${node.type}: ${node.name}`);
   renderTabBody(panel, api, node.id);
 }
@@ -89,12 +101,14 @@ function renderSelected(panel: PanelState, api: DetailPanel, element: NodeSingul
 function showEmpty(panel: PanelState): void {
   panel.shown = null;
   replaceChildren(panel.content, emptyHtml());
+  panel.root.classList.remove(DRAWER_OPEN);
   setText(panel.live, "");
 }
 
 /** Installs the panel into its region and gives the explorer its two entry points. */
 export function installDetailPanel(root: HTMLElement, host: ExplorerHost): DetailPanel {
   const panel: PanelState = {
+    root,
     host,
     content: h("div", { className: "dp" }),
     live: h("div", { className: "dp-live", attrs: { "aria-live": "polite", role: "status" } }),

@@ -18,6 +18,23 @@ test.describe("the detail panel's head card", () => {
     await expect(page.locator("#right .dp-empty kbd")).toHaveText(["/", "?"]);
   });
 
+  test("is a tab list for the keyboard and announces the selected node", async ({ page }) => {
+    const node = await pickNode(page, "concept", { drawn: true });
+    await jumpBySearch(page, node);
+    await expect(page.locator("#right [role=status]").first()).toHaveText(`Selected concept: ${node.name}`);
+    const body = page.getByRole("tab", { name: "Body" });
+    const connections = page.getByRole("tab", { name: /Connections/ });
+    await body.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(connections).toBeFocused();
+    await expect(connections).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("tabpanel")).toContainText("(");
+    await page.keyboard.press("Home");
+    await expect(body).toBeFocused();
+    await expect(body).toHaveAttribute("aria-selected", "true");
+    await expect(connections).toHaveAttribute("tabindex", "-1");
+  });
+
   test("drills into a concept and focuses any node", async ({ page }) => {
     const concept = await pickNode(page, "concept", { drawn: true });
     await jumpBySearch(page, concept);
@@ -207,4 +224,18 @@ test.describe("loading the detail", () => {
       .toBe(true);
     expect(await page.evaluate(() => globalThis.state!.focusedId)).toBe(undrawn);
   });
+});
+
+test("on a phone a selection slides the panel in and its close button slides it out", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCommandCenter(page);
+  const right = page.locator("#right");
+  const inView = () => right.evaluate((el) => el.getBoundingClientRect().left < window.innerWidth - 10);
+  expect(await inView()).toBe(false);
+  const node = await pickNode(page, "concept", { drawn: true });
+  await page.getByRole("button", { name: "Toggle panel" }).click();
+  await jumpBySearch(page, node);
+  await expect.poll(inView).toBe(true);
+  await page.getByRole("button", { name: "Close details" }).click();
+  await expect.poll(inView).toBe(false);
 });

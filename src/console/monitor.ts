@@ -204,9 +204,13 @@ export function installMonitor(deps: MonitorDeps): void {
       pill.focus();
     }
   });
-  document.addEventListener("click", (e) => {
+  // The graph view keeps its clicks to itself, so a press anywhere is what closes the list; clicks
+  // made from the keyboard still count.
+  const closeOutside = (e: Event): void => {
     if (s.listOpen && !(e.target instanceof Node && wrap.contains(e.target))) closeList();
-  });
+  };
+  document.addEventListener("pointerdown", closeOutside, true);
+  document.addEventListener("click", closeOutside, true);
 
   startPoll(watchView, VIEW_WATCH_MS);
   startPoll(pollRunning, FLEET_POLL_MS);

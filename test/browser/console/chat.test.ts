@@ -309,6 +309,31 @@ test.describe("New chat and closing", () => {
     expect(calls.at(-1)!.body.history).toEqual([]);
   });
 
+  test("a reply still on its way when New chat is confirmed is not shown in the fresh conversation", async ({
+    page,
+  }) => {
+    const answer = gate<unknown>();
+    await routeChat(page, {
+      load: { status: "ok", transcript: [] },
+      reset: { status: "ok" },
+      message: () => answer.promise,
+    });
+    await openChat(page, "cto", "CTO");
+    const dialog = chatDialog(page);
+    const box = dialog.getByRole("textbox", { name: "Message" });
+    await box.fill("slow one");
+    await box.press("Enter");
+    await expect(dialog.getByText("CTO is thinking…")).toBeVisible();
+    page.once("dialog", (d) => void d.accept());
+    await dialog.getByRole("button", { name: "New chat" }).click();
+    await expect(messages(page)).toHaveText(["Fresh conversation started with CTO."]);
+    await expect(dialog.getByText("CTO is thinking…")).toBeHidden();
+    await expect(dialog.getByRole("button", { name: "Send" })).toBeEnabled();
+    answer.open({ status: "ok", reply: "late reply" });
+    await page.waitForTimeout(300);
+    await expect(messages(page)).toHaveText(["Fresh conversation started with CTO."]);
+  });
+
   test("a click inside the panel keeps it; the backdrop, Escape and × close it; focus comes back", async ({
     page,
   }) => {

@@ -1,26 +1,34 @@
-// The staff gate of the Command Center: decides once per screen start who gets the console.
+// The staff gate of the Command Center: decides once per screen start who gets the console. Without
+// a session the browser leaves to sign in; a user who is not staff gets the restricted screen; only
+// for staff are the console and then the explorer started, so nobody else ever asks for the graph.
+
+import { accountName, type ConsoleAuth } from "./auth.ts";
+import { installChatPanel } from "./console.ts";
+import { showRestricted } from "./restricted.ts";
 
 /** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
 const AUTH_MODULE_URL = "/scripts/crv-auth.js";
+const AUTH_CHANGED_EVENT = "crv-auth-changed";
+const RETURN_PATH = "/graph/";
 
-interface GateClient {
-  getSession(): unknown;
-  isStaff(): boolean;
-  startLogin(returnTo?: string): Promise<void> | void;
-}
-
-/**
- * Interim gate until the console lands: no session → sign in with the return path "/graph/";
- * staff → `start`; anyone else → nothing is loaded.
- */
 export async function runStaffGate(start: () => void): Promise<void> {
   const url = AUTH_MODULE_URL;
-  const mod = (await import(/* @vite-ignore */ url)) as { crvAuth?: GateClient };
+  const mod = (await import(/* @vite-ignore */ url)) as { crvAuth?: ConsoleAuth };
   const auth = mod.crvAuth;
   if (!auth) return;
-  if (!auth.getSession()) {
-    await auth.startLogin("/graph/");
+  const session = auth.getSession();
+  if (!session) {
+    await auth.startLogin(RETURN_PATH);
     return;
   }
-  if (auth.isStaff()) start();
+  // A sign-out in another tab leaves this one without a session: it takes the signed-out face.
+  window.addEventListener(AUTH_CHANGED_EVENT, () => {
+    if (!auth.getSession()) void auth.startLogin(RETURN_PATH);
+  });
+  if (!auth.isStaff()) {
+    showRestricted(accountName(session), () => auth.logout());
+    return;
+  }
+  installChatPanel(session, auth);
+  start();
 }

@@ -34,41 +34,54 @@ const HOSTILE: readonly { readonly format: string; readonly body: string; readon
   },
 ];
 
-test("hostile bodies in Markdown and HTML never run and keep their document text", async ({ page }) => {
-  const dialogs: string[] = [];
-  page.on("dialog", (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  await openCommandCenter(page);
-  const nodes = await pickNodes(page, "page", HOSTILE.length);
-  await page.route("**/webhook/fernhub/kb/node?**", (route) => {
-    const id = new URL(route.request().url()).searchParams.get("id");
-    const at = nodes.findIndex((n) => n.id === id);
-    if (at < 0) return route.continue();
-    const { body, format } = HOSTILE[at]!;
-    return route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify({ node: { name: nodes[at]!.name }, body, body_format: format, related: [] }),
+test.describe("hostile bodies", () => {
+  // The sanitiser parses each body in an inert document; Chromium still reports the event-handler
+  // attributes it meets there as refused by the page's policy. Those reports are the policy doing
+  // its part: they are the only ones allowed here, and each must be a refusal.
+  test.use({ allowPolicyViolations: true });
+
+  test("in Markdown and HTML they never run and keep their document text", async ({
+    page,
+    policyViolations,
+  }) => {
+    const dialogs: string[] = [];
+    page.on("dialog", (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
     });
-  });
-  for (const [at, node] of nodes.entries()) {
-    await jumpBySearch(page, node);
-    const doc = page.locator("#right .dp-doc");
-    await expect(doc).toContainText(HOSTILE[at]!.kept);
-    await expect(doc.locator("h1, h2").first()).toHaveText("Heading kept");
+    await openCommandCenter(page);
+    const nodes = await pickNodes(page, "page", HOSTILE.length);
+    await page.route("**/webhook/fernhub/kb/node?**", (route) => {
+      const id = new URL(route.request().url()).searchParams.get("id");
+      const at = nodes.findIndex((n) => n.id === id);
+      if (at < 0) return route.continue();
+      const { body, format } = HOSTILE[at]!;
+      return route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ node: { name: nodes[at]!.name }, body, body_format: format, related: [] }),
+      });
+    });
+    for (const [at, node] of nodes.entries()) {
+      await jumpBySearch(page, node);
+      const doc = page.locator("#right .dp-doc");
+      await expect(doc).toContainText(HOSTILE[at]!.kept);
+      await expect(doc.locator("h1, h2").first()).toHaveText("Heading kept");
+      expect(
+        await doc.evaluate((el) => ({
+          scripts: el.querySelectorAll("script, iframe, form, button, svg, [style], [onerror]").length,
+          badLinks: [...el.querySelectorAll("a")].filter((a) => /script:/i.test(a.getAttribute("href") ?? ""))
+            .length,
+        })),
+      ).toEqual({ scripts: 0, badLinks: 0 });
+      for (const link of await doc.locator("a").all()) await link.click();
+      await page.waitForTimeout(100);
+      expect(await page.evaluate(() => (globalThis as { crvPwned?: unknown }).crvPwned)).toBeUndefined();
+    }
+    expect(dialogs).toEqual([]);
     expect(
-      await doc.evaluate((el) => ({
-        scripts: el.querySelectorAll("script, iframe, form, button, svg, [style], [onerror]").length,
-        badLinks: [...el.querySelectorAll("a")].filter((a) => /script:/i.test(a.getAttribute("href") ?? ""))
-          .length,
-      })),
-    ).toEqual({ scripts: 0, badLinks: 0 });
-    for (const link of await doc.locator("a").all()) await link.click();
-    await page.waitForTimeout(100);
-    expect(await page.evaluate(() => (globalThis as { crvPwned?: unknown }).crvPwned)).toBeUndefined();
-  }
-  expect(dialogs).toEqual([]);
+      policyViolations.filter((v) => !(v.directive === "script-src-attr" && v.blocked === "inline")),
+    ).toEqual([]);
+  });
 });
 
 test("a Markdown page shows as a document with its repeated heading removed, links opening apart", async ({
@@ -99,41 +112,52 @@ test("a Markdown page shows as a document with its repeated heading removed, lin
   await expect(doc.locator("img").nth(1)).not.toHaveAttribute("src", /./);
 });
 
-test("under enforced Trusted Types the body goes in through the one named policy", async ({ page }) => {
-  await page.route("**/graph/", async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: {
-        ...response.headers(),
-        "content-security-policy":
-          "require-trusted-types-for 'script'; trusted-types crv-kb-body crv-graph-worker",
-      },
+test.describe("Trusted Types", () => {
+  // The test ends by handing the page a plain string on purpose: that refusal is the one report allowed.
+  test.use({ allowPolicyViolations: true });
+
+  test("under enforced Trusted Types the body goes in through the one named policy", async ({
+    page,
+    policyViolations,
+  }) => {
+    await page.route("**/graph/", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          "content-security-policy":
+            "require-trusted-types-for 'script'; trusted-types crv-kb-body crv-graph-worker",
+        },
+      });
     });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (globalThis as { crvViolations?: string[] }).crvViolations = seen;
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.violatedDirective} ${e.sample}`),
+      );
+    });
+    await openCommandCenter(page);
+    const [node] = await pickNodes(page, "page", 1);
+    await jumpBySearch(page, node!);
+    await expect(page.locator("#right .dp-doc")).not.toBeEmpty();
+    const violations = await page.evaluate(() => (globalThis as { crvViolations?: string[] }).crvViolations);
+    expect(violations).toEqual([]);
+    // The policy was really enforced: a plain string is refused, and the policy hands out nothing
+    // outside a sanitisation.
+    expect(
+      await page.evaluate(() => {
+        try {
+          new DOMParser().parseFromString("<b>x</b>", "text/html");
+          return "accepted";
+        } catch {
+          return "refused";
+        }
+      }),
+    ).toBe("refused");
+    expect(policyViolations.map((v) => `${v.directive} ${v.sample}`)).toEqual([
+      "require-trusted-types-for DOMParser parseFromString|<b>x</b>",
+    ]);
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (globalThis as { crvViolations?: string[] }).crvViolations = seen;
-    document.addEventListener("securitypolicyviolation", (e) =>
-      seen.push(`${e.violatedDirective} ${e.sample}`),
-    );
-  });
-  await openCommandCenter(page);
-  const [node] = await pickNodes(page, "page", 1);
-  await jumpBySearch(page, node!);
-  await expect(page.locator("#right .dp-doc")).not.toBeEmpty();
-  const violations = await page.evaluate(() => (globalThis as { crvViolations?: string[] }).crvViolations);
-  expect(violations).toEqual([]);
-  // The policy was really enforced: a plain string is refused, and the policy hands out nothing
-  // outside a sanitisation.
-  expect(
-    await page.evaluate(() => {
-      try {
-        new DOMParser().parseFromString("<b>x</b>", "text/html");
-        return "accepted";
-      } catch {
-        return "refused";
-      }
-    }),
-  ).toBe("refused");
 });

@@ -16,8 +16,10 @@ test.describe("where the widget starts", () => {
 
   test("the Command Center and the offline screen never load it", async ({ page }) => {
     const loads: string[] = [];
+    // The header's silent sign-in frame shows the callback screen, which has the widget: only the
+    // screen itself counts here.
     page.on("request", (r) => {
-      if (r.url().includes("crv-public-chat")) loads.push(r.url());
+      if (r.url().includes("crv-public-chat") && r.frame() === page.mainFrame()) loads.push(r.url());
     });
     for (const path of ["/graph/", "/offline.html"]) {
       await page.goto(path);

@@ -119,7 +119,7 @@ test("the Command Center opens for staff without a violation, and the graph kit'
 }) => {
   await signInThroughAccount(page, STAFF.username);
   await page.goto("/graph/");
-  await expect(page).toHaveURL(/\/graph\/$/);
+  await expect(page).toHaveURL(/\/graph\/(#.*)?$/);
   await expect(page.locator("html")).toHaveAttribute("data-staff", "true");
   // The kit puts exactly this rule into the head when it draws.
   const position = await page.evaluate(() => {

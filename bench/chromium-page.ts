@@ -9,8 +9,13 @@ import { buildElements } from "../src/graph/draw/elements.ts";
 import { runForceLayout } from "../src/graph/draw/force.ts";
 import { spacedForFactor } from "../src/graph/draw/layouts.ts";
 import { startStarfield } from "../src/graph/draw/starfield.ts";
+import { restartBreathing } from "../src/graph/draw/glow.ts";
+import type { FrameLoop } from "../src/graph/draw/motion.ts";
 import { cyStyle } from "../src/graph/draw/style.ts";
-import { currentLayout } from "../src/graph/draw/view.ts";
+import { currentLayout, runLayout } from "../src/graph/draw/view.ts";
+import { makeMinimap } from "../src/graph/draw/minimap.ts";
+import { renderFilters } from "../src/graph/explorer/filters.ts";
+import { renderNodeList } from "../src/graph/explorer/node-list.ts";
 import { rebuild } from "../src/graph/explorer/actions.ts";
 import { buildRegions } from "../src/graph/explorer/regions.ts";
 import { createScreen, type Screen } from "../src/graph/explorer/screen.ts";
@@ -21,9 +26,10 @@ interface BenchRoom {
   sc: Screen | null;
   own: cytoscape.Core | null;
   longest: number;
+  stars: FrameLoop | null;
 }
 
-const room: BenchRoom = { sc: null, own: null, longest: 0 };
+const room: BenchRoom = { sc: null, own: null, longest: 0, stars: null };
 
 function screen(): Screen {
   if (!room.sc) throw new Error("load first");
@@ -47,7 +53,7 @@ const bench = {
     state.data = reading.payload;
     indexData(state);
     room.sc = sc;
-    startStarfield(regions.starfield);
+    room.stars = startStarfield(regions.starfield);
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) room.longest = Math.max(room.longest, e.duration);
     }).observe({ type: "longtask", buffered: true });
@@ -94,11 +100,52 @@ const bench = {
     room.longest = 0;
     const t0 = performance.now();
     const ok = await new Promise<boolean>((resolve) => {
-      runForceLayout(cy, { ...currentLayout({ ...s, layout: "fcose" } as ExplorerState) } as LayoutOptions, resolve);
+      runForceLayout(
+        cy,
+        { ...currentLayout({ ...s, layout: "fcose" } as ExplorerState) } as LayoutOptions,
+        resolve,
+      );
     });
     // The view moves to the new positions for half a second after the answer.
     await new Promise((r) => setTimeout(r, 900));
     return { ms: performance.now() - t0, longest: room.longest, nodes: cy.nodes().length, ok };
+  },
+  /** Where a rebuild's time goes, stage by stage, for the bench's notes. */
+  breakdown(patch: Partial<ExplorerState>): Record<string, number> {
+    const s = patched(patch);
+    const sc = screen();
+    const out: Record<string, number> = {};
+    let t = performance.now();
+    const lap = (name: string): void => {
+      const now = performance.now();
+      out[name] = now - t;
+      t = now;
+    };
+    const ids = visibleNodeIds(s);
+    lap("select");
+    const edges = visibleEdgeList(s, ids);
+    lap("edges");
+    const elements = buildElements(s.data.nodes, s.nodeById, ids, edges);
+    lap("elements");
+    s.cy?.destroy();
+    lap("destroy");
+    const cy = cytoscape({ container: sc.regions.cy, elements, style: cyStyle(true), ...sc.kitOptions });
+    s.cy = cy;
+    lap("kit");
+    runLayout(cy, currentLayout(s));
+    lap("layout");
+    makeMinimap(s, sc.regions.minimap);
+    lap("minimap");
+    renderFilters(sc, { onNodeType: () => undefined, onApplied: () => renderNodeList(sc, () => undefined) });
+    lap("filters+list");
+    return out;
+  },
+  /** Switches the two frame loops on and off, to see what each costs. */
+  motion(stars: boolean, glow: boolean): void {
+    if (stars) room.stars?.start();
+    else room.stars?.stop();
+    const s = screen().state;
+    if (s.cy) restartBreathing(s, s.cy, !glow);
   },
   webgl2(): boolean {
     return document.createElement("canvas").getContext("webgl2") !== null;

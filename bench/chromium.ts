@@ -43,6 +43,7 @@ async function bundle(entry: string): Promise<string> {
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="crv-graph-worker" content="/scripts/screens/crv-graph-worker.js">
 <link rel="stylesheet" id="__________cytoscape_stylesheet" href="/styles/graph.css">
 <script type="module" src="/bench.js"></script></head><body><div id="main" class="cc-main"></div></body></html>`;
 
@@ -105,12 +106,15 @@ declare global {
     dropOwn(): void;
     force(): Promise<{ ms: number; longest: number; nodes: number; ok: boolean }>;
     webgl2(): boolean;
+    motion(stars: boolean, glow: boolean): void;
     glowVisible(): boolean;
   };
 }
 
 /** Runs every browser figure; answers none (and says why) when no Chromium is found. */
-export async function chromiumFigures(log: (line: string) => void = () => undefined): Promise<BrowserFigure[]> {
+export async function chromiumFigures(
+  log: (line: string) => void = () => undefined,
+): Promise<BrowserFigure[]> {
   const executablePath = findChromium();
   if (!executablePath) {
     log("Chromium not found: browser figures skipped.");
@@ -122,13 +126,17 @@ export async function chromiumFigures(log: (line: string) => void = () => undefi
     cssOf(),
   ]);
   const { raw } = generateGraph(5000, SEED);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--ignore-gpu-blocklist"],
-  });
   const figures: BrowserFigure[] = [];
-  try {
-    for (const renderer of ["canvas", "webgl"] as const) {
+  for (const renderer of ["canvas", "webgl"] as const) {
+    // WebGL needs the software GPU on a machine without one; the canvas runs as the tests run it.
+    const browser = await chromium.launch({
+      executablePath,
+      args:
+        renderer === "webgl"
+          ? ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--ignore-gpu-blocklist"]
+          : [],
+    });
+    try {
       const kitOptions: Patch = renderer === "webgl" ? { webgl: true } : {};
       const open = async (reducedMotion: "reduce" | "no-preference") => {
         const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion });
@@ -138,7 +146,7 @@ export async function chromiumFigures(log: (line: string) => void = () => undefi
           const body: Record<string, [string, string]> = {
             "/": [PAGE, "text/html"],
             "/bench.js": [script, "text/javascript"],
-            "/scripts/crv-graph-worker.js": [worker, "text/javascript"],
+            "/scripts/screens/crv-graph-worker.js": [worker, "text/javascript"],
             "/styles/graph.css": [css, "text/css"],
           };
           const hit = body[url.pathname];
@@ -155,7 +163,7 @@ export async function chromiumFigures(log: (line: string) => void = () => undefi
       if (renderer === "webgl" && !(await still.page.evaluate(() => globalThis.crvBench.webgl2()))) {
         log("This Chromium offers no WebGL2: WebGL figures skipped.");
         await still.context.close();
-        break;
+        continue;
       }
       const views: [string, Patch][] = [
         ["rebuild, default view (5000-node graph)", {}],
@@ -164,7 +172,16 @@ export async function chromiumFigures(log: (line: string) => void = () => undefi
       for (const [figure, patch] of views) {
         const r = await rebuildFigure(still.page, patch, kitOptions, 9);
         const ratio = r.ms / Math.max(r.kit, 1e-6);
-        figures.push({ figure, renderer, nodes: r.nodes, ms: r.ms, kit_ms: r.kit, ratio, limit: "≤ 1.5× kit", pass: ratio <= 1.5 });
+        figures.push({
+          figure,
+          renderer,
+          nodes: r.nodes,
+          ms: r.ms,
+          kit_ms: r.kit,
+          ratio,
+          limit: "≤ 1.5× kit",
+          pass: ratio <= 1.5,
+        });
         log(`${renderer}: ${figure}: ${r.ms.toFixed(1)} ms, kit ${r.kit.toFixed(1)} ms`);
       }
       await still.context.close();
@@ -173,15 +190,29 @@ export async function chromiumFigures(log: (line: string) => void = () => undefi
       const moving = await open("no-preference");
       for (const [figure, patch] of [
         ["Force layout, Full view depth 2 (longest main-thread task)", { compact: false, depth: 2 }],
-        ["Force layout, Full view depth 2, Everything (longest main-thread task)", { compact: false, depth: 2, focusPreset: "all" }],
+        [
+          "Force layout, Full view depth 2, Everything (longest main-thread task)",
+          { compact: false, depth: 2, focusPreset: "all" },
+        ],
       ] as const) {
         await moving.page.evaluate((p) => globalThis.crvBench.rebuild(p), patch);
         await moving.page.waitForTimeout(800);
         const f = await moving.page.evaluate(() => globalThis.crvBench.force());
-        figures.push({ figure, renderer, nodes: f.nodes, ms: f.longest, limit: "< 100 ms (tasks under 50 ms are not reported: 0)", pass: f.ok && f.longest < 100 });
-        log(`${renderer}: ${figure}: longest ${f.longest.toFixed(0)} ms over ${f.ms.toFixed(0)} ms, ${f.nodes} nodes${f.ok ? "" : " (worker failed)"}`);
+        figures.push({
+          figure,
+          renderer,
+          nodes: f.nodes,
+          ms: f.longest,
+          limit: "< 100 ms (tasks under 50 ms are not reported: 0)",
+          pass: f.ok && f.longest < 100,
+        });
+        log(
+          `${renderer}: ${figure}: longest ${f.longest.toFixed(0)} ms over ${f.ms.toFixed(0)} ms, ${f.nodes} nodes${f.ok ? "" : " (worker failed)"}`,
+        );
       }
-      await moving.page.evaluate(() => globalThis.crvBench.rebuild({ compact: true, depth: 1, focusPreset: "roles" }));
+      await moving.page.evaluate(() =>
+        globalThis.crvBench.rebuild({ compact: true, depth: 1, focusPreset: "roles" }),
+      );
       await moving.page.waitForTimeout(1500);
       const glow = await moving.page.evaluate(() => globalThis.crvBench.glowVisible());
       const share = await busyShare(moving.page, 5);
@@ -194,10 +225,19 @@ export async function chromiumFigures(log: (line: string) => void = () => undefi
         pass: share < 0.3,
       });
       log(`${renderer}: idle share ${(share * 100).toFixed(1)} %`);
+      for (const [label, stars, glowOn] of [
+        ["stars only", true, false],
+        ["glow only", false, true],
+        ["neither", false, false],
+      ] as const) {
+        await moving.page.evaluate(([a, b]) => globalThis.crvBench.motion(a, b), [stars, glowOn] as const);
+        await moving.page.waitForTimeout(300);
+        log(`${renderer}:   ${label}: ${((await busyShare(moving.page, 3)) * 100).toFixed(1)} %`);
+      }
       await moving.context.close();
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
   }
   return figures;
 }

@@ -1,8 +1,7 @@
 // The starfield: a full-window surface behind the screen, 180 stars that twinkle. Under reduced
 // motion the stars are drawn once and stay still.
 
-import { frameLoop } from "./motion.ts";
-import { prefersReducedMotion } from "./motion.ts";
+import { frameLoop, prefersReducedMotion, type FrameLoop } from "./motion.ts";
 
 export interface Star {
   readonly x: number;
@@ -40,12 +39,18 @@ export function starOpacity(star: Star, t: number): number {
 }
 
 /** Starts the starfield on the given surface, once for the life of the screen. */
-export function startStarfield(canvas: HTMLCanvasElement): void {
+export function startStarfield(canvas: HTMLCanvasElement): FrameLoop | null {
   const ctx = canvas.getContext("2d");
-  if (!ctx) return;
+  if (!ctx) return null;
   let stars: Star[] = [];
   const draw = (t: number): void => {
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    // Only the stars' own squares hold paint: clearing those instead of the whole surface keeps
+    // each frame cheap on screens where the surface is drawn without a GPU. All clears come
+    // before all draws, so a clear never cuts into a neighbour drawn this frame.
+    for (const s of stars) {
+      const r = s.r + 1;
+      ctx.clearRect(s.x - r, s.y - r, 2 * r, 2 * r);
+    }
     for (const s of stars) {
       ctx.globalAlpha = Math.max(0, starOpacity(s, t));
       ctx.fillStyle = "rgb(200, 220, 255)";
@@ -62,10 +67,12 @@ export function startStarfield(canvas: HTMLCanvasElement): void {
     canvas.style.width = `${window.innerWidth}px`;
     canvas.style.height = `${window.innerHeight}px`;
     stars = makeStars(canvas.width, canvas.height, r);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (prefersReducedMotion()) draw(0);
   };
   size();
   window.addEventListener("resize", size);
   const loop = frameLoop(draw, () => undefined);
   loop.start();
+  return loop;
 }

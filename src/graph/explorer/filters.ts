@@ -19,15 +19,17 @@ export function applyTypeEdgeFilter(sc: Screen, onChange: () => void = () => und
   const cy = s.cy;
   if (!cy || cy.destroyed()) return;
   cy.batch(() => {
+    // A class change restyles the element, so only elements whose state changes are touched.
     cy.nodes().forEach((n) => {
-      n.toggleClass(HIDDEN_CLASS, s.typeHidden.has(String(n.data("type") ?? "")));
+      const hide = s.typeHidden.has(String(n.data("type") ?? ""));
+      if (n.hasClass(HIDDEN_CLASS) !== hide) n.toggleClass(HIDDEN_CLASS, hide);
     });
     cy.edges().forEach((e) => {
       const hide =
         s.edgeHidden.has(String(e.data("etype") ?? "")) ||
         e.source().hasClass(HIDDEN_CLASS) ||
         e.target().hasClass(HIDDEN_CLASS);
-      e.toggleClass(HIDDEN_CLASS, hide);
+      if (e.hasClass(HIDDEN_CLASS) !== hide) e.toggleClass(HIDDEN_CLASS, hide);
     });
   });
   updateStats(sc);

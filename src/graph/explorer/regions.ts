@@ -3,6 +3,7 @@
 
 import { h } from "../../lib/dom.ts";
 import { LAST_REFRESH_ID, LOADING_ID, META_TEXT_ID } from "../data/loader-view.ts";
+import { densityHint as densityHintText } from "./stats-text.ts";
 
 export const IDS = {
   starfield: "starfield",
@@ -221,7 +222,7 @@ export function buildRegions(root: HTMLElement): Regions {
     ["overview", "Overview"],
     ["full", "Full"],
   ]);
-  const densityHint = hint("", IDS.densityHint);
+  const densityHint = hint(densityHintText(true, 0), IDS.densityHint);
   const depthSlider = h("input", {
     className: "depth-slider",
     attrs: {

@@ -83,25 +83,19 @@ export function renderFilters(sc: Screen, actions: FilterActions): void {
     : new Map<string, number>();
   const nodeRows = filterRows(payloadNodeTypeCounts(s.data), shownNodes, s.typeHidden);
   const edgeRows = filterRows(payloadEdgeTypeCounts(s.data), shownEdges, s.edgeHidden);
-  replaceChildren(
-    r.typeFilters,
-    ...nodeRows.map((x) =>
-      row(x, "node", (type, ticked) => {
-        if (ticked) s.typeHidden.delete(type);
-        else s.typeHidden.add(type);
-        actions.onNodeType();
+  const list = (rows: FilterRow[], kind: "node" | "edge", hidden: Set<string>, then: () => void) =>
+    rows.map((x) =>
+      row(x, kind, (type, ticked) => {
+        if (ticked) hidden.delete(type);
+        else hidden.add(type);
+        then();
       }),
-    ),
-  );
+    );
+  // Unticking a node type rebuilds, so the layout closes up; an edge type only hides its edges.
+  replaceChildren(r.typeFilters, ...list(nodeRows, "node", s.typeHidden, actions.onNodeType));
   replaceChildren(
     r.edgeFilters,
-    ...edgeRows.map((x) =>
-      row(x, "edge", (type, ticked) => {
-        if (ticked) s.edgeHidden.delete(type);
-        else s.edgeHidden.add(type);
-        applyTypeEdgeFilter(sc, actions.onApplied);
-      }),
-    ),
+    ...list(edgeRows, "edge", s.edgeHidden, () => applyTypeEdgeFilter(sc, actions.onApplied)),
   );
   applyTypeEdgeFilter(sc, actions.onApplied);
 }

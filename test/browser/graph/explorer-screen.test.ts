@@ -8,6 +8,11 @@ const positions = (page: import("../fixtures.ts").Page) =>
     globalThis.state!.cy!.nodes().map((n) => `${Math.round(n.position().x)},${Math.round(n.position().y)}`),
   );
 
+const conceptGlow = (page: import("../fixtures.ts").Page) =>
+  page.evaluate(() =>
+    globalThis.state!.cy!.nodes('[type = "concept"]').map((n) => n.style("underlay-padding")),
+  );
+
 test.describe("explorer layouts and motion", () => {
   test("Force lays out the view in the worker and writes l=fcose; the kit adds no <style>", async ({
     page,
@@ -64,10 +69,7 @@ test.describe("explorer layouts and motion", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await routeGraph(page);
     await openAsStaff(page);
-    const glow = () =>
-      page.evaluate(() =>
-        globalThis.state!.cy!.nodes('[type = "concept"]').map((n) => n.style("underlay-padding")),
-      );
+    const glow = () => conceptGlow(page);
     const first = await glow();
     await page.waitForTimeout(600);
     expect(await glow()).toEqual(first);
@@ -78,10 +80,7 @@ test.describe("explorer layouts and motion", () => {
   test("with motion the concepts breathe", async ({ page }) => {
     await routeGraph(page);
     await openAsStaff(page);
-    const glow = () =>
-      page.evaluate(() =>
-        globalThis.state!.cy!.nodes('[type = "concept"]').map((n) => n.style("underlay-padding")),
-      );
+    const glow = () => conceptGlow(page);
     const first = await glow();
     await expect.poll(glow).not.toEqual(first);
   });

@@ -39,29 +39,37 @@ async function outputs(entries: string[], options: { splitting: boolean; externa
   return { files, metafile: result.metafile };
 }
 
-/** The entry's output and every chunk it imports statically, transitively; lazy chunks apart. */
-function eagerOf(metafile: Metafile, entry: string): { eager: string[]; lazy: string[] } {
+/** Chunks that hold only the force layout's own code: the worker's part, fetched by it alone. */
+const FORCE_ONLY = /node_modules\/(cytoscape-fcose|cose-base|layout-base)\//;
+
+/**
+ * What the entry loads for a staff session: its output and every chunk it imports, statically or
+ * on demand, except the force layout's own chunks (the worker's, or the fallback's where no
+ * worker runs).
+ */
+function loadedBy(metafile: Metafile, entry: string): string[] {
   const outs = metafile.outputs;
   const byEntry = Object.keys(outs).find((o) => outs[o]!.entryPoint === entry)!;
-  const eager = new Set<string>();
-  const lazy = new Set<string>();
+  const seen = new Set<string>();
   const walk = (o: string): void => {
-    if (eager.has(o)) return;
-    eager.add(o);
-    for (const imp of outs[o]!.imports) {
-      if (imp.external) continue;
-      if (imp.kind === "dynamic-import") lazy.add(imp.path);
-      else walk(imp.path);
-    }
+    if (seen.has(o)) return;
+    const inputs = Object.keys(outs[o]!.inputs);
+    if (o !== byEntry && inputs.length > 0 && inputs.every((i) => FORCE_ONLY.test(i))) return;
+    seen.add(o);
+    for (const imp of outs[o]!.imports) if (!imp.external) walk(imp.path);
   };
   walk(byEntry);
-  for (const e of eager) lazy.delete(e);
-  const rel = (o: string): string => path.resolve(ROOT, o);
-  return { eager: [...eager].map(rel), lazy: [...lazy].map(rel) };
+  return [...seen].map((o) => path.resolve(ROOT, o));
 }
 
 function gz(files: Map<string, Uint8Array>, names: string[]): number {
   return names.reduce((sum, n) => sum + gzipSync(files.get(n)!, { level: 9 }).length, 0);
+}
+
+function isForceChunk(metafile: Metafile, file: string): boolean {
+  const key = Object.keys(metafile.outputs).find((o) => path.resolve(ROOT, o) === file);
+  const inputs = key ? Object.keys(metafile.outputs[key]!.inputs) : [];
+  return inputs.length > 0 && inputs.every((i) => FORCE_ONLY.test(i));
 }
 
 export async function weightFigures(): Promise<WeightFigure[]> {
@@ -69,13 +77,17 @@ export async function weightFigures(): Promise<WeightFigure[]> {
   const workerEntry = "src/graph/draw/force-worker.ts";
   // Built as the site's build does: the screen and the worker together, sharing chunks.
   const full = await outputs([screen, workerEntry], { splitting: true });
-  const { eager, lazy } = eagerOf(full.metafile, screen);
-  const forWorker = eagerOf(full.metafile, workerEntry).eager.filter((o) => !eager.includes(o));
+  const atStartFiles = loadedBy(full.metafile, screen);
+  const workerFiles = [...full.files.keys()].filter(
+    (o) =>
+      !atStartFiles.includes(o) &&
+      (o.includes("crv-graph-worker") || o.includes("fcose") || isForceChunk(full.metafile, o)),
+  );
   const pageModules = await outputs(["src/nav/crv-nav.ts", "src/auth/crv-auth.ts"], { splitting: false });
   const own = await outputs([screen], { splitting: false, external: LIBRARIES });
 
-  const atStart = gz(full.files, eager) + gz(pageModules.files, [...pageModules.files.keys()]);
-  const workerKb = gz(full.files, forWorker);
+  const atStart = gz(full.files, atStartFiles) + gz(pageModules.files, [...pageModules.files.keys()]);
+  const workerKb = gz(full.files, workerFiles);
   const ownKb = gz(own.files, [...own.files.keys()]);
   return [
     {
@@ -85,7 +97,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
       pass: ownKb / 1024 < 40,
     },
     {
-      figure: "scripts loaded at start, kit included",
+      figure: "scripts a staff start loads, kit included",
       gzip_kb: kb(atStart),
       limit_kb: 260,
       pass: atStart / 1024 < 260,
@@ -96,15 +108,6 @@ export async function weightFigures(): Promise<WeightFigure[]> {
       gzip_kb: kb(atStart + workerKb),
       limit_kb: 260,
       pass: (atStart + workerKb) / 1024 < 260,
-    },
-    {
-      figure: "lazy chunks (main-thread Force fallback)",
-      gzip_kb: kb(
-        gz(
-          full.files,
-          lazy.filter((o) => !forWorker.includes(o)),
-        ),
-      ),
     },
   ];
 }

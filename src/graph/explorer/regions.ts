@@ -315,7 +315,7 @@ export function buildRegions(root: HTMLElement): Regions {
     attrs: { id: IDS.nodeList, role: "listbox", tabindex: 0, "aria-label": "Nodes in the graph view" },
   });
   const cyWrap = h(
-    "main",
+    "section",
     { className: "cy-wrap", attrs: { id: IDS.cyWrap, "aria-label": "Knowledge graph" } },
     cy,
     breadcrumb,

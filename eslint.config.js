@@ -47,4 +47,14 @@ export default tseslint.config(
     files: ["src/lib/dom.ts"],
     rules: { "no-restricted-properties": "off" },
   },
+  // A promise nobody awaits loses its failure, and an async function where a plain callback is
+  // expected runs on unobserved: write `void promise` or wrap, `() => void run()`.
+  {
+    files: ["src/**/*.ts", "dev/**/*.ts", "tools/**/*.ts", "test/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
 );

@@ -6,7 +6,7 @@ import { settingsDefine } from "./tools/settings";
 export default defineConfig({
   define: settingsDefine(),
   test: {
-    include: ["test/unit/**/*.test.ts", "test/dev/**/*.test.ts"],
+    include: ["test/unit/**/*.test.ts", "test/dev/**/*.test.ts", "test/tools/**/*.test.ts"],
     environment: "happy-dom",
     testTimeout: 20000,
     hookTimeout: 30000,

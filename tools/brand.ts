@@ -1,27 +1,18 @@
 // Renders the brand PNGs in site/brand/ from the icon drawing, in Chromium. Run by hand when the
 // artwork changes (`npx tsx tools/brand.ts`); the PNGs are committed, the build only copies them.
 
-import { chromium } from "@playwright/test";
 import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { ROOT } from "./build.ts";
-import { findChromium } from "./find-chromium.ts";
+import { brandFontBase64, launchBrandBrowser } from "./brand-kit.ts";
 
 const ICON_SIZES = [16, 32, 48, 180, 192, 256, 512] as const;
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found");
-  const require = createRequire(import.meta.url);
-  const fontFile = path.join(
-    path.dirname(require.resolve("@fontsource/space-grotesk/package.json")),
-    "files/space-grotesk-latin-700-normal.woff2",
-  );
-  const font = (await readFile(fontFile)).toString("base64");
+  const font = await brandFontBase64();
   const icon = await readFile(path.join(ROOT, "site/app-icon.svg"), "utf8");
   const iconUrl = `data:image/svg+xml;base64,${Buffer.from(icon).toString("base64")}`;
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchBrandBrowser();
   const page = await browser.newPage();
   const out = (name: string) => path.join(ROOT, "site/brand", name);
 
@@ -53,12 +44,19 @@ async function main() {
     `<div style="font-family:B;color:${color};line-height:1"><div style="font-size:64px;letter-spacing:-1px">Corvane</div><div style="font-size:26px;letter-spacing:6px;color:${sub};margin-top:8px">AGENTIC SYSTEMS</div></div>`;
   const mono = `<img src="${iconUrl}" style="filter:grayscale(1) brightness(0.4)" `;
   const color = `<img src="${iconUrl}" `;
-  await shot(
-    `<div style="display:flex;align-items:center;gap:28px;height:160px">${color}width="160" height="160">${wordmark("#17222b", "#124433")}</div>`,
-    520,
-    160,
-    "logo-horizontal-color.png",
-  );
+  // The header shows this logo at 130 × 40: it is made at that size and at twice it, not larger.
+  const horizontal = `<div style="display:flex;align-items:center;gap:28px;height:160px">${color}width="160" height="160">${wordmark("#17222b", "#124433")}</div>`;
+  for (const [scale, file] of [
+    [0.25, "logo-horizontal-color.png"],
+    [0.5, "logo-horizontal-color-2x.png"],
+  ] as const) {
+    await shot(
+      `<div style="width:520px;transform:scale(${scale});transform-origin:0 0">${horizontal}</div>`,
+      520 * scale,
+      160 * scale,
+      file,
+    );
+  }
   await shot(
     `<div style="display:flex;align-items:center;gap:28px;height:160px">${mono}width="160" height="160">${wordmark("#17222b", "#17222b")}</div>`,
     520,

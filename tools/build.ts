@@ -5,18 +5,27 @@
 
 import { build as esbuild, type BuildOptions as EsbuildOptions, type Metafile } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { HEADER_SCREENS, escapeHtml, renderFooter, renderHead, renderHeader } from "./pages.ts";
+import { parseArgs } from "node:util";
 import {
-  CLIENT_ID,
-  issuerOf,
-  readSiteSettings,
-  settingsDefine,
-  SettingError,
-  type SiteSettings,
-} from "./settings.ts";
+  HEADER_SCREENS,
+  escapeHtml,
+  inlinePrepaint,
+  renderFooter,
+  renderHead,
+  renderHeader,
+} from "./pages.ts";
+import {
+  GRAPH_KIT_STYLES,
+  HEADERS_JSON,
+  HEADERS_NGINX,
+  inlineBlocks,
+  nginxDirectives,
+  securityHeaders,
+} from "./security-headers.ts";
+import { CLIENT_ID, issuerOf } from "../src/realm.ts";
+import { readSiteSettings, settingsDefine, SettingError, type SiteSettings } from "./settings.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -46,9 +55,6 @@ export const SCREEN_BUNDLES: Readonly<Record<string, string>> = {
 };
 
 export const PREPAINT_ENTRY = "src/nav/prepaint.ts";
-
-const FONT_FAMILIES = ["space-grotesk", "manrope"] as const;
-const FONT_WEIGHTS = [400, 500, 600, 700] as const;
 
 export interface BuildOptions {
   readonly outDir: string;
@@ -138,19 +144,6 @@ async function bundleSheets(outDir: string, settings: SiteSettings, minify: bool
   });
 }
 
-async function copyFonts(outDir: string) {
-  const require = createRequire(import.meta.url);
-  const target = path.join(outDir, "fonts");
-  await mkdir(target, { recursive: true });
-  for (const family of FONT_FAMILIES) {
-    const pkg = path.dirname(require.resolve(`@fontsource/${family}/package.json`));
-    for (const weight of FONT_WEIGHTS) {
-      const file = `${family}-latin-${weight}-normal.woff2`;
-      await cp(path.join(pkg, "files", file), path.join(target, file));
-    }
-  }
-}
-
 /** Values that pages may name as {{name}}; written HTML-escaped. */
 function placeholders(settings: SiteSettings): Record<string, string> {
   return {
@@ -205,22 +198,60 @@ async function walk(dir: string, base = dir): Promise<string[]> {
   return out;
 }
 
+/** Pages that may carry an inline style element: the offline screen has no sheet of its own. */
+const INLINE_STYLE_PAGES = new Set(["offline.html"]);
+
+/**
+ * The security headers for the built pages. Every inline block must be one the policy means to
+ * allow (the pre-paint script; the offline screen's styles), so a stray one stops the build here
+ * instead of being refused in a browser.
+ */
+export function pageHeaders(pages: ReadonlyMap<string, string>, settings: SiteSettings, prepaint: string) {
+  const allowedScript = inlinePrepaint(prepaint);
+  const scripts = new Set<string>();
+  const styles = new Set<string>(GRAPH_KIT_STYLES);
+  for (const [file, html] of pages) {
+    const blocks = inlineBlocks(html);
+    if (blocks.styleAttributes > 0) throw new Error(`build: ${file} has a style attribute; use a sheet`);
+    if (blocks.styles.length > 0 && !INLINE_STYLE_PAGES.has(file))
+      throw new Error(`build: ${file} has an inline style element; use a sheet`);
+    for (const style of blocks.styles) styles.add(style);
+    for (const script of blocks.scripts) {
+      if (script !== allowedScript)
+        throw new Error(`build: ${file} has an inline script other than the pre-paint one`);
+      scripts.add(script);
+    }
+  }
+  return securityHeaders({
+    identityUrl: settings.identityUrl,
+    inlineScripts: [...scripts].sort(),
+    inlineStyles: [...styles].sort(),
+  });
+}
+
 async function copySite(
   outDir: string,
   ctx: { settings: SiteSettings; prepaint: string; screens: Readonly<Record<string, string>> },
 ) {
   const siteDir = path.join(ROOT, "site");
+  const pages = new Map<string, string>();
   for (const file of await walk(siteDir)) {
     if (file.startsWith("styles/") && file.endsWith(".css")) continue; // bundled above
     const from = path.join(siteDir, file);
     const to = path.join(outDir, file);
     await mkdir(path.dirname(to), { recursive: true });
     if (file.endsWith(".html")) {
-      await writeFile(to, renderPage(file, await readFile(from, "utf8"), ctx));
+      const html = renderPage(file, await readFile(from, "utf8"), ctx);
+      pages.set(file, html);
+      await writeFile(to, html);
     } else {
       await cp(from, to);
     }
   }
+  const headers = pageHeaders(pages, ctx.settings, ctx.prepaint);
+  await mkdir(path.dirname(path.join(outDir, HEADERS_JSON)), { recursive: true });
+  await writeFile(path.join(outDir, HEADERS_JSON), JSON.stringify(headers, null, 2) + "\n");
+  await writeFile(path.join(outDir, HEADERS_NGINX), nginxDirectives(headers));
 }
 
 export async function build(options: BuildOptions): Promise<BuildResult> {
@@ -232,15 +263,14 @@ export async function build(options: BuildOptions): Promise<BuildResult> {
   const screens = await compileModules(outDir, settings, minify);
   const prepaint = await compilePrepaint(settings);
   await bundleSheets(outDir, settings, minify);
-  await copyFonts(outDir);
+  // The fonts are committed subset in site/fonts/ (tools/fonts.ts) and copied with the rest of site/.
   await copySite(outDir, { settings, prepaint, screens });
   return { outDir, screens };
 }
 
 async function main() {
-  const outArg = process.argv.indexOf("--out");
-  const outDir = outArg > 0 ? (process.argv[outArg + 1] ?? "dist") : "dist";
   try {
+    const outDir = parseArgs({ options: { out: { type: "string", default: "dist" } } }).values.out;
     const result = await build({ outDir: path.resolve(ROOT, outDir), settings: readSiteSettings() });
     console.log(`Built the site into ${path.relative(process.cwd(), result.outDir) || "."}`);
   } catch (error) {

@@ -85,6 +85,11 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, "&#39;");
 }
 
+/** The pre-paint script as it stands in the page: it must not be able to close its own element. */
+export function inlinePrepaint(prepaint: string): string {
+  return prepaint.replace(/<\/(script)/gi, "<\\/$1");
+}
+
 /** The common head, in its fixed order. `prepaint` is the compiled pre-paint script. */
 export function renderHead(screen: HeaderScreen, prepaint: string): string {
   const lines: string[] = [
@@ -115,8 +120,7 @@ export function renderHead(screen: HeaderScreen, prepaint: string): string {
     `<title>${escapeHtml(screen.title)}</title>`,
     `<script type="module" src="/scripts/crv-nav.js"></script>`,
     `<script type="module" src="/scripts/crv-public-chat.js"></script>`,
-    // The pre-paint script must not be able to close its own element.
-    `<script>${prepaint.replace(/<\/(script)/gi, "<\\/$1")}</script>`,
+    `<script>${inlinePrepaint(prepaint)}</script>`,
     `<link rel="stylesheet" href="/styles/site.css" />`,
   );
   if (screen.ownSheet) lines.push(`<link rel="stylesheet" href="${screen.ownSheet}" />`);
@@ -150,9 +154,12 @@ export function renderHeader(onHome: boolean): string {
   });
   return [
     `<a class="skip-link" href="#main">Skip to content</a>`,
-    `<header class="topbar" data-crv-header="true">`,
-    `  <a class="brand" href="/" aria-label="${COMPANY}"><img src="/brand/logo-horizontal-color.png" alt="${COMPANY}" height="40" width="130" /></a>`,
-    `  <nav class="topbar__nav" aria-label="Primary navigation">`,
+    // The menu button folds the links into a panel on narrow screens (src/nav/menu.ts); closed
+    // from the first paint, so the header does not jump when the module arrives.
+    `<header class="topbar" data-crv-header="true" data-menu="closed">`,
+    `  <a class="brand" href="/" aria-label="${COMPANY}"><img src="/brand/logo-horizontal-color.png" srcset="/brand/logo-horizontal-color.png 1x, /brand/logo-horizontal-color-2x.png 2x" alt="${COMPANY}" height="40" width="130" /></a>`,
+    `  <button type="button" class="topbar__menu" data-crv-menu aria-expanded="false" aria-controls="crv-primary-nav"><span class="topbar__menu-bars" aria-hidden="true"></span><span class="visually-hidden">Menu</span></button>`,
+    `  <nav class="topbar__nav" id="crv-primary-nav" aria-label="Primary navigation">`,
     ...links.map((l) => `    ${l}`),
     `    <div class="auth-tail" data-crv-auth-tail>`,
     `      <a class="auth-tail__signin" href="/account/" data-unauth-only>Sign in</a>`,

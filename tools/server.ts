@@ -2,10 +2,13 @@
 // operations back end. Used by `npm start` and by the browser tests, so both see the same
 // content types and caching as a deployment would.
 
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { open, stat } from "node:fs/promises";
 import http from "node:http";
+import https from "node:https";
 import path from "node:path";
+import { pipeline } from "node:stream";
+import { BODY_LIMIT } from "../dev/backend/http.ts";
+import { applySecurityHeaders } from "./security-headers.ts";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -42,12 +45,18 @@ export interface SiteServerOptions {
   readonly backendUrl: () => string | null;
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown) {
+function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  extra: http.OutgoingHttpHeaders = {},
+) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
     "Cache-Control": "no-store",
+    ...extra,
   });
   res.end(text);
 }
@@ -57,11 +66,18 @@ function sendText(res: http.ServerResponse, status: number, text: string) {
   res.end(text);
 }
 
+export const WEBHOOK_PREFIX = "/webhook/";
+
+/** Bodies the back end would refuse are refused here, before they travel. */
+export const FORWARD_BODY_LIMIT = BODY_LIMIT;
+
+/** Headers of one connection, not of the message: never forwarded in either direction. */
 const HOP_BY_HOP = new Set([
   "connection",
   "keep-alive",
   "proxy-authenticate",
   "proxy-authorization",
+  "proxy-connection",
   "te",
   "trailer",
   "transfer-encoding",
@@ -69,26 +85,151 @@ const HOP_BY_HOP = new Set([
   "host",
 ]);
 
-function forward(req: http.IncomingMessage, res: http.ServerResponse, backend: string) {
-  const target = new URL(req.url ?? "/", backend);
+/** Set by this server from what it saw; a client's own claims about them are dropped. */
+const FORWARDED = new Set(["forwarded", "x-forwarded-for", "x-forwarded-proto", "x-forwarded-host"]);
+
+/**
+ * The path to forward, with its dot segments (plain or percent-encoded) resolved, or null when
+ * they would leave /webhook/ or a segment hides a separator ("%2f", "\\"). The result is what is
+ * sent on, byte for byte: checking one address and forwarding another is how requests got out.
+ */
+export function webhookPath(rawPath: string): string | null {
+  if (rawPath !== "/webhook" && !rawPath.startsWith(WEBHOOK_PREFIX)) return null;
+  const out: string[] = [];
+  const segments = rawPath.slice(1).split("/");
+  for (const [i, segment] of segments.entries()) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return null;
+    }
+    if (decoded.includes("/") || decoded.includes("\\") || decoded.includes("\0")) return null;
+    const last = i === segments.length - 1;
+    if (decoded === ".") {
+      if (last) out.push("");
+    } else if (decoded === "..") {
+      out.pop();
+      if (out.length === 0) return null;
+      if (last) out.push("");
+    } else {
+      out.push(segment);
+    }
+  }
+  if (out[0] !== "webhook") return null;
+  return "/" + out.join("/");
+}
+
+function forwardHeaders(req: http.IncomingMessage): http.OutgoingHttpHeaders {
+  const named = new Set(
+    String(req.headers.connection ?? "")
+      .split(",")
+      .map((token) => token.trim().toLowerCase())
+      .filter((token) => token !== ""),
+  );
   const headers: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;
+    if (value === undefined || HOP_BY_HOP.has(name) || FORWARDED.has(name) || named.has(name)) continue;
+    headers[name] = value;
   }
-  const upstream = http.request(target, { method: req.method, headers, timeout: 30_000 }, (answer) => {
-    const out: http.OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
-    }
-    res.writeHead(answer.statusCode ?? 502, out);
-    answer.pipe(res);
+  headers["x-forwarded-for"] = req.socket.remoteAddress ?? "";
+  headers["x-forwarded-proto"] = "http";
+  if (req.headers.host) headers["x-forwarded-host"] = req.headers.host;
+  return headers;
+}
+
+function answerHeaders(answer: http.IncomingMessage): http.OutgoingHttpHeaders {
+  const named = new Set(
+    String(answer.headers.connection ?? "")
+      .split(",")
+      .map((token) => token.trim().toLowerCase()),
+  );
+  const out: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (value !== undefined && !HOP_BY_HOP.has(name) && !named.has(name)) out[name] = value;
+  }
+  return out;
+}
+
+/**
+ * Answers before the request body has been read: the connection is closed afterwards, so the
+ * unread rest of the body is never taken for the next request on a kept-alive connection.
+ */
+function answerEarly(res: http.ServerResponse, status: number, body: unknown) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  sendJson(res, status, body, { Connection: "close" });
+}
+
+function tooLarge(res: http.ServerResponse) {
+  answerEarly(res, 413, {
+    status: "payload_too_large",
+    reason: `the body is larger than ${FORWARD_BODY_LIMIT} bytes`,
+  });
+}
+
+function forward(req: http.IncomingMessage, res: http.ServerResponse, backend: string, target: string) {
+  const declared = Number(req.headers["content-length"] ?? "0");
+  if (Number.isFinite(declared) && declared > FORWARD_BODY_LIMIT) return tooLarge(res);
+  const base = new URL(backend);
+  const client = base.protocol === "https:" ? https : http;
+  let connected = false;
+  let answered = false;
+  const upstream = client.request(
+    {
+      protocol: base.protocol,
+      hostname: base.hostname,
+      port: base.port,
+      path: target,
+      method: req.method,
+      headers: forwardHeaders(req),
+      timeout: 30_000,
+    },
+    (answer) => {
+      answered = true;
+      res.writeHead(answer.statusCode ?? 502, answerHeaders(answer));
+      // A back end that dies halfway through its answer ends the browser's request too.
+      pipeline(answer, res, (error) => {
+        if (error) res.destroy();
+      });
+    },
+  );
+  upstream.on("socket", (socket) => {
+    if (!socket.connecting) connected = true;
+    else socket.once("connect", () => (connected = true));
   });
   upstream.on("timeout", () => upstream.destroy(new Error("back end timed out")));
   upstream.on("error", () => {
-    if (!res.headersSent) sendJson(res, 503, { status: "unavailable" });
-    else res.destroy();
+    // Once the back end has answered, its answer stands (it may refuse a body and close early).
+    if (answered) return;
+    if (!connected) answerEarly(res, 503, { status: "unavailable" });
+    else answerEarly(res, 502, { status: "bad_gateway", reason: "the back end broke off the request" });
   });
-  req.pipe(upstream);
+
+  let received = 0;
+  req.on("data", (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > FORWARD_BODY_LIMIT) {
+      req.removeAllListeners("data");
+      upstream.destroy();
+      tooLarge(res);
+      return;
+    }
+    if (!upstream.write(chunk)) {
+      req.pause();
+      upstream.once("drain", () => req.resume());
+    }
+  });
+  req.on("end", () => {
+    if (received <= FORWARD_BODY_LIMIT) upstream.end();
+  });
+  req.on("error", () => upstream.destroy());
+  // A browser that goes away takes its request to the back end with it.
+  res.on("close", () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
 }
 
 /** Maps a URL path to a file below root, or null when it would leave root or is malformed. */
@@ -125,6 +266,16 @@ async function serveStatic(
     info = await stat(file).catch(() => null);
   }
   if (!info || !info.isFile()) return sendText(res, 404, "Not found");
+  // Opened before anything is answered, and described from the open file: a file removed or
+  // replaced after the look above answers 404 instead of failing halfway through a 200.
+  const handle = await open(file, "r").catch(() => null);
+  if (!handle) return sendText(res, 404, "Not found");
+  try {
+    info = await handle.stat();
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
   const headers: http.OutgoingHttpHeaders = {
@@ -135,23 +286,39 @@ async function serveStatic(
     "Referrer-Policy": "strict-origin-when-cross-origin",
   };
   if (req.headers["if-none-match"] === etag) {
+    await handle.close();
     res.writeHead(304, headers);
     return res.end();
   }
   headers["Content-Length"] = info.size;
+  if (req.method === "HEAD") {
+    await handle.close();
+    res.writeHead(200, headers);
+    return res.end();
+  }
   res.writeHead(200, headers);
-  if (req.method === "HEAD") return res.end();
-  createReadStream(file).pipe(res);
+  // A read that fails once the answer has begun can only cut the answer short; it must never take
+  // the server down with it.
+  pipeline(handle.createReadStream(), res, (error) => {
+    if (error) res.destroy();
+  });
 }
 
 export function createSiteServer(options: SiteServerOptions): http.Server {
   const root = path.resolve(options.root);
   return http.createServer((req, res) => {
-    const urlPath = (req.url ?? "/").split("?")[0] ?? "/";
-    if (urlPath === "/webhook" || urlPath.startsWith("/webhook/")) {
+    applySecurityHeaders(res, root);
+    const url = req.url ?? "/";
+    const queryAt = url.indexOf("?");
+    const urlPath = queryAt < 0 ? url : url.slice(0, queryAt);
+    if (urlPath === "/webhook" || urlPath.startsWith(WEBHOOK_PREFIX)) {
+      const target = webhookPath(urlPath);
+      if (target === null) {
+        return answerEarly(res, 400, { status: "bad_request", reason: "the path leaves /webhook/" });
+      }
       const backend = options.backendUrl();
-      if (!backend) return sendJson(res, 503, { status: "unavailable" });
-      return forward(req, res, backend);
+      if (!backend) return answerEarly(res, 503, { status: "unavailable" });
+      return forward(req, res, backend, target + (queryAt < 0 ? "" : url.slice(queryAt)));
     }
     serveStatic(req, res, root, urlPath).catch(() => {
       if (!res.headersSent) sendText(res, 500, "Server error");

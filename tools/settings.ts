@@ -3,6 +3,12 @@
 // CRV_SETTINGS); the development stack reads its own ports and password here too. No host name is
 // typed anywhere else.
 
+import type { BuiltSettings, SiteSettings } from "../src/lib/settings.ts";
+import { CLIENT_ID, issuerOf } from "../src/realm.ts";
+
+// Their home is the neutral realm module; named here too for the build steps that import them from here.
+export { CLIENT_ID, REALM_PATH, issuerOf } from "../src/realm.ts";
+
 export type SettingKind = "url" | "domain" | "text" | "port";
 
 export interface SettingSpec {
@@ -12,16 +18,7 @@ export interface SettingSpec {
   readonly meaning: string;
 }
 
-/** Settings written into the built site. */
-export interface SiteSettings {
-  readonly identityUrl: string;
-  readonly bookstackUrl: string;
-  readonly openprojectUrl: string;
-  readonly n8nUrl: string;
-  readonly espocrmUrl: string;
-  readonly siteDomain: string;
-  readonly operator: string;
-}
+export type { SiteSettings };
 
 /** Settings of the development stack started by `npm start`. */
 export interface StackSettings {
@@ -33,9 +30,6 @@ export interface StackSettings {
   /** True when CRV_IDENTITY_URL was given: a real provider is used and none is started here. */
   readonly externalIdentity: boolean;
 }
-
-export const REALM_PATH = "/realms/crv-public";
-export const CLIENT_ID = "crv-public-web";
 
 export const DEFAULT_SITE_PORT = 8080;
 export const DEFAULT_IDP_PORT = 8081;
@@ -190,9 +184,19 @@ function read(env: Env, spec: SettingSpec): string {
   return checkSetting(spec, raw(env, spec));
 }
 
+/** The development provider's address on this machine: it follows CRV_IDP_PORT. */
+export function localIdentityUrl(idpPort: number): string {
+  return `http://localhost:${idpPort}`;
+}
+
 export function readSiteSettings(env: Env = process.env): SiteSettings {
   const out: Record<string, string> = {};
   for (const [key, spec] of Object.entries(SITE_SETTINGS)) out[key] = read(env, spec);
+  // Without CRV_IDENTITY_URL the site is built for the provider `npm start` runs, wherever its
+  // port was moved; a fixed default here once sent every sign-in to a port nobody listened on.
+  if ((env[SITE_SETTINGS.identityUrl.env] ?? "").trim() === "") {
+    out.identityUrl = localIdentityUrl(Number(read(env, STACK_SETTINGS.idpPort)));
+  }
   return out as unknown as SiteSettings;
 }
 
@@ -209,18 +213,24 @@ export function readStackSettings(env: Env = process.env): StackSettings {
   };
 }
 
-/** The realm address (the OpenID issuer) for an identity base address. */
-export function issuerOf(identityUrl: string): string {
-  return `${identityUrl}${REALM_PATH}`;
+/** Everything the development stack needs to know, worked out once from one environment. */
+export interface StackPlan {
+  readonly site: SiteSettings;
+  readonly stack: StackSettings;
+  readonly siteUrl: string;
+}
+
+/**
+ * The stack's addresses for `npm start` and for the browser tests alike: the tests hand in their
+ * own ports through the same variables, so the path they take is the one a user starts.
+ */
+export function planStack(env: Env = process.env): StackPlan {
+  const stack = readStackSettings(env);
+  return { site: readSiteSettings(env), stack, siteUrl: `http://localhost:${stack.sitePort}` };
 }
 
 /** The compile-time constants the bundles see, as esbuild/Vite `define` entries. */
 export function settingsDefine(settings: SiteSettings = readSiteSettings({})): Record<string, string> {
-  return {
-    CRV_SETTINGS: JSON.stringify({
-      ...settings,
-      issuer: issuerOf(settings.identityUrl),
-      clientId: CLIENT_ID,
-    }),
-  };
+  const built: BuiltSettings = { ...settings, issuer: issuerOf(settings.identityUrl), clientId: CLIENT_ID };
+  return { CRV_SETTINGS: JSON.stringify(built) };
 }

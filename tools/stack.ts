@@ -6,23 +6,15 @@ import type http from "node:http";
 import { startBackend } from "../dev/backend/index.ts";
 import { startIdp, type IdpHandle } from "../dev/idp/index.ts";
 import { createSiteServer, listen } from "./server.ts";
-import { issuerOf } from "./settings.ts";
+import { issuerOf } from "../src/realm.ts";
+import type { StackPlan } from "./settings.ts";
 
 export type DemoUser = IdpHandle["demoUsers"][number];
 
-export interface StackOptions {
+/** What differs between runs of one plan: where the built site is and where data is kept. */
+export interface StackRun {
   readonly siteRoot: string;
-  readonly sitePort: number;
-  readonly idpPort: number;
-  readonly backendPort: number;
-  /** Identity base address the site was built for. */
-  readonly identityUrl: string;
-  /** When true a real provider is used and no development one is started. */
-  readonly externalIdentity: boolean;
-  /** When set, /webhook/ goes there and no demo back end is started. */
-  readonly backendUrl: string | null;
   readonly dataDir: string;
-  readonly demoPassword: string;
   /** Start the demo data and accounts afresh. */
   readonly fresh: boolean;
 }
@@ -35,37 +27,39 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(options: StackOptions): Promise<Stack> {
-  const siteUrl = `http://localhost:${options.sitePort}`;
-  if (options.fresh) await rm(options.dataDir, { recursive: true, force: true });
+export async function startStack(plan: StackPlan, run: StackRun): Promise<Stack> {
+  const { siteUrl } = plan;
+  const { identityUrl } = plan.site;
+  const settings = plan.stack;
+  if (run.fresh) await rm(run.dataDir, { recursive: true, force: true });
   const closers: (() => Promise<void>)[] = [];
 
   let idp: IdpHandle | null = null;
-  if (!options.externalIdentity) {
+  if (!settings.externalIdentity) {
     const handle = await startIdp({
-      port: options.idpPort,
+      port: settings.idpPort,
       siteOrigin: siteUrl,
-      dataDir: options.dataDir,
-      demoPassword: options.demoPassword,
+      dataDir: run.dataDir,
+      demoPassword: settings.demoPassword,
     });
     idp = handle;
     closers.push(() => handle.close());
   }
 
-  let backendUrl = options.backendUrl;
+  let backendUrl = settings.backendUrl;
   if (!backendUrl) {
     const backend = await startBackend({
-      port: options.backendPort,
-      issuer: issuerOf(options.identityUrl),
-      dataDir: options.dataDir,
-      fresh: options.fresh,
+      port: settings.backendPort,
+      issuer: issuerOf(identityUrl),
+      dataDir: run.dataDir,
+      fresh: run.fresh,
     });
     backendUrl = backend.url;
     closers.push(() => backend.close());
   }
 
-  const server: http.Server = createSiteServer({ root: options.siteRoot, backendUrl: () => backendUrl });
-  await listen(server, options.sitePort);
+  const server: http.Server = createSiteServer({ root: run.siteRoot, backendUrl: () => backendUrl });
+  await listen(server, settings.sitePort);
   closers.push(
     () =>
       new Promise<void>((resolve) => {
@@ -76,7 +70,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   return {
     siteUrl,
-    identityUrl: options.identityUrl,
+    identityUrl,
     backendUrl,
     demoUsers: idp?.demoUsers ?? [],
     async close() {

@@ -2,26 +2,19 @@
 // `npm start -- --fresh` starts the demo data and accounts afresh.
 
 import path from "node:path";
+import { parseArgs } from "node:util";
 import { build, ROOT } from "./build.ts";
-import { readSiteSettings, readStackSettings, SettingError } from "./settings.ts";
+import { planStack, SettingError } from "./settings.ts";
 import { startStack } from "./stack.ts";
 
 async function main() {
-  const site = readSiteSettings();
-  const stackSettings = readStackSettings();
+  const plan = planStack();
   const outDir = path.join(ROOT, "dist");
-  await build({ outDir, settings: site });
-  const stack = await startStack({
+  await build({ outDir, settings: plan.site });
+  const stack = await startStack(plan, {
     siteRoot: outDir,
-    sitePort: stackSettings.sitePort,
-    idpPort: stackSettings.idpPort,
-    backendPort: stackSettings.backendPort,
-    identityUrl: site.identityUrl,
-    externalIdentity: stackSettings.externalIdentity,
-    backendUrl: stackSettings.backendUrl,
     dataDir: path.join(ROOT, ".data"),
-    demoPassword: stackSettings.demoPassword,
-    fresh: process.argv.includes("--fresh"),
+    fresh: parseArgs({ options: { fresh: { type: "boolean", default: false } } }).values.fresh,
   });
   const lines = [
     "",
@@ -36,7 +29,7 @@ async function main() {
   lines.push("", "  Press Ctrl+C to stop.", "");
   console.log(lines.join("\n"));
   const stop = () => {
-    stack.close().finally(() => process.exit(0));
+    void stack.close().finally(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

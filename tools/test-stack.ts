@@ -1,9 +1,10 @@
 // The stack the browser tests run against: a build into .test-dist/ and fresh data on test ports,
-// so that a developer's own `npm start` can keep running beside the tests.
+// so that a developer's own `npm start` can keep running beside the tests. The test ports go in
+// through the same variables a user sets, and the same plan works out every address from them.
 
 import path from "node:path";
 import { build, ROOT } from "./build.ts";
-import { readSiteSettings } from "./settings.ts";
+import { planStack, type StackPlan } from "./settings.ts";
 import { startStack } from "./stack.ts";
 
 /** Ports of the test stack: CRV_TEST_PORT (default 18080) for the site, the next two for the provider and the back end. */
@@ -13,25 +14,28 @@ const suffix = base === 18080 ? "" : `-${base}`;
 export const TEST_PORTS = { site: base, idp: base + 1, backend: base + 2 } as const;
 export const TEST_DEMO_PASSWORD = "corvane-demo";
 
+/** The test stack's plan: the development provider and demo back end on the test ports, defaults for the rest. */
+export function testStackPlan(ports: typeof TEST_PORTS = TEST_PORTS): StackPlan {
+  return planStack({
+    CRV_PORT: String(ports.site),
+    CRV_IDP_PORT: String(ports.idp),
+    CRV_BACKEND_PORT: String(ports.backend),
+    CRV_DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+  });
+}
+
 async function main() {
-  const identityUrl = `http://localhost:${TEST_PORTS.idp}`;
+  const plan = testStackPlan();
   const outDir = path.join(ROOT, `.test-dist${suffix}`);
-  await build({ outDir, settings: readSiteSettings({ CRV_IDENTITY_URL: identityUrl }) });
-  const stack = await startStack({
+  await build({ outDir, settings: plan.site });
+  const stack = await startStack(plan, {
     siteRoot: outDir,
-    sitePort: TEST_PORTS.site,
-    idpPort: TEST_PORTS.idp,
-    backendPort: TEST_PORTS.backend,
-    identityUrl,
-    externalIdentity: false,
-    backendUrl: null,
     dataDir: path.join(ROOT, `.data-test${suffix}`),
-    demoPassword: TEST_DEMO_PASSWORD,
     fresh: true,
   });
   console.log(`test stack ready at ${stack.siteUrl}`);
   const stop = () => {
-    stack.close().finally(() => process.exit(0));
+    void stack.close().finally(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -3,7 +3,7 @@
 
 import Fastify, { type FastifyInstance } from "fastify";
 import type { BackendContext } from "./context.ts";
-import { BODY_LIMIT, installEdge } from "./http.ts";
+import { BODY_LIMIT, installEdge, onClientError, onFrameworkError } from "./http.ts";
 import { agentRoutes } from "./routes-agents.ts";
 import { kbRoutes } from "./routes-kb.ts";
 import { portalRoutes } from "./routes-portal.ts";
@@ -17,6 +17,8 @@ export function buildApp(ctx: BackendContext): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
+    clientErrorHandler: onClientError,
+    frameworkErrors: onFrameworkError,
   });
   installEdge(app);
   kbRoutes(app, ctx);

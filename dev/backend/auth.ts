@@ -4,6 +4,8 @@
 // Nothing here logs or returns the token itself.
 
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from "jose";
+import { textOrEmpty as text } from "../../src/lib/parse.ts";
+import { CERTS_PATH } from "../../src/realm.ts";
 
 export interface TokenClaims {
   sub: string;
@@ -33,7 +35,7 @@ export interface VerifierOptions {
 
 /** Where a Keycloak realm publishes its signing keys. */
 export function certsUrl(issuer: string): URL {
-  return new URL(`${issuer.replace(/\/+$/, "")}/protocol/openid-connect/certs`);
+  return new URL(`${issuer.replace(/\/+$/, "")}${CERTS_PATH}`);
 }
 
 /** Public-key algorithms only: a symmetric or unsigned token can never pass. */
@@ -43,10 +45,6 @@ const ALGORITHMS = ["RS256", "RS384", "RS512", "PS256", "ES256", "ES384"];
 const CLOCK_TOLERANCE_SECONDS = 5;
 
 const MAX_TOKEN_LENGTH = 16 * 1024;
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 function claimsOf(payload: JWTPayload): TokenClaims {
   const groups = Array.isArray(payload.groups) ? payload.groups.filter((g) => typeof g === "string") : [];
@@ -153,11 +151,23 @@ export function requireStaff(check: TokenCheck): TokenCheck {
   return check;
 }
 
-/** A verified token that must name an account: the portal shows that account's business. */
-export function requireAccount(check: TokenCheck): TokenCheck {
+/**
+ * Owners of the demo business: members of the realm's `owners` group, which the provider puts into
+ * the token's `groups` as "/owners" (full path) or "owners" (plain name), matched whole like staff.
+ * Anyone can register an account, so being signed in says nothing about whose business it is.
+ */
+export function isOwner(claims: TokenClaims): boolean {
+  return claims.groups.some((g) => g === "/owners" || g === "owners");
+}
+
+/** A verified token of an owner: the portal shows the business and lets its owner decide. */
+export function requireOwner(check: TokenCheck): TokenCheck {
   if (!check.ok) return check;
   if (check.claims.sub === "") {
     return { ok: false, status: "forbidden", reason: "the token names no account", http: 403 };
+  }
+  if (!isOwner(check.claims)) {
+    return { ok: false, status: "forbidden", reason: "the /owners group is required", http: 403 };
   }
   return check;
 }

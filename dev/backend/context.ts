@@ -2,7 +2,14 @@
 
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DemoCrm } from "../data/crm.ts";
-import { bearerOf, requireStaff, type TokenCheck, type TokenClaims, type Verifier } from "./auth.ts";
+import {
+  bearerOf,
+  requireOwner,
+  requireStaff,
+  type TokenCheck,
+  type TokenClaims,
+  type Verifier,
+} from "./auth.ts";
 import type { Fleet } from "./fleet.ts";
 import type { Knowledge } from "./knowledge.ts";
 import type { RequestSource } from "./requests.ts";
@@ -19,14 +26,34 @@ export interface BackendContext {
   requests: RequestSource;
 }
 
-/** Checks the bearer token for staff; on refusal answers by HTTP status and gives undefined. */
-export async function staffOnly(
+/**
+ * Checks the bearer token by one admission rule; on refusal answers by HTTP status with the
+ * refusal's `status` and `reason`, and gives undefined.
+ */
+export async function admit(
   ctx: BackendContext,
   req: FastifyRequest,
   reply: FastifyReply,
+  rule: (check: TokenCheck) => TokenCheck,
 ): Promise<TokenClaims | undefined> {
-  const check: TokenCheck = requireStaff(await ctx.verifier.verify(bearerOf(req.headers.authorization)));
+  const check = rule(await ctx.verifier.verify(bearerOf(req.headers.authorization)));
   if (check.ok) return check.claims;
   await reply.code(check.http).send({ status: check.status, reason: check.reason });
   return undefined;
 }
+
+export type Admission = (
+  ctx: BackendContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<TokenClaims | undefined>;
+
+function admission(rule: (check: TokenCheck) => TokenCheck): Admission {
+  return (ctx, req, reply) => admit(ctx, req, reply, rule);
+}
+
+/** The bearer token of a staff member, or a refusal already sent. */
+export const staffOnly: Admission = admission(requireStaff);
+
+/** The bearer token of an owner of the business, or a refusal already sent. */
+export const ownerOnly: Admission = admission(requireOwner);

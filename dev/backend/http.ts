@@ -2,7 +2,8 @@
 // outside input into typed values, and the mapping of the HTTP framework's own refusals (bad JSON,
 // oversized bodies, wrong content types) into the same kind of answer.
 
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { Duplex } from "node:stream";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** Bodies above this are refused before they are read whole. */
 export const BODY_LIMIT = 64 * 1024;
@@ -12,7 +13,8 @@ export class BadInput extends Error {
 }
 
 export function refuse(reply: FastifyReply, http: number, status: string, reason: string) {
-  return reply.code(http).send({ status, reason });
+  // Set here as well as in the send hook: the router's own refusals are answered without hooks.
+  return reply.code(http).header("Cache-Control", "no-store").send({ status, reason });
 }
 
 type Query = Record<string, string | string[] | undefined>;
@@ -91,12 +93,56 @@ export function historyField(body: Record<string, unknown>, name: string, maxTur
   });
 }
 
+/**
+ * A request the HTTP parser could not read never reaches a route: it is answered on the socket
+ * itself, in the same JSON form as every other refusal, and the connection closed.
+ */
+export function clientErrorAnswer(code: string | undefined): string {
+  const [http, status, reason] =
+    code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "timeout", "the request took too long to arrive"]
+      : code === "HPE_HEADER_OVERFLOW"
+        ? [431, "bad_request", "the request headers are too large"]
+        : [400, "bad_request", "the request is not valid HTTP"];
+  const body = JSON.stringify({ status, reason });
+  return [
+    `HTTP/1.1 ${http} ${STATUS_TEXT[http] ?? ""}`,
+    "Content-Type: application/json; charset=utf-8",
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    "Cache-Control: no-store",
+    "Connection: close",
+    "",
+    body,
+  ].join("\r\n");
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: "Bad Request",
+  408: "Request Timeout",
+  431: "Request Header Fields Too Large",
+};
+
+export function onClientError(error: Error & { code?: string }, socket: Duplex): void {
+  // A reset connection has no one left to answer.
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (socket.writable) socket.end(clientErrorAnswer(error.code));
+  else socket.destroy();
+}
+
+/** Refusals of the framework's router (a malformed address, say), in the same JSON form. */
+export function onFrameworkError(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const reason = error.code === "FST_ERR_BAD_URL" ? "the address is not valid" : "the request is not valid";
+  void refuse(reply, 400, "bad_request", reason);
+}
+
 /** Every answer JSON, fresh, and never a stack trace; framework refusals keep their HTTP status. */
 export function installEdge(app: FastifyInstance): void {
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("Cache-Control", "no-store");
     return payload;
   });
+  // Bodies are JSON only: text is refused as an unsupported media type, like every other kind.
+  app.removeContentTypeParser("text/plain");
   app.setNotFoundHandler((req, reply) =>
     refuse(reply, 404, "not_found", `no endpoint ${req.method} ${req.url.split("?")[0]}`),
   );

@@ -5,7 +5,7 @@
 import { mkdir, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { CLIENT_ID } from "../../tools/settings.ts";
+import { CLIENT_ID } from "../../src/realm.ts";
 import { generateCrm } from "../data/crm.ts";
 import { approvalSeeds } from "../data/approvals.ts";
 import { generateGraph } from "../data/graph.ts";

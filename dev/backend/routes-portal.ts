@@ -1,26 +1,15 @@
 // The owner portal: the summary computed from the CRM, the approvals and their decisions. Callers
-// need a verified token; refusals come as the status texts "unauthorized" and "forbidden".
+// need a verified token of an owner; refusals come as the status texts "unauthorized" and "forbidden".
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearerOf, displayName, requireAccount, type TokenClaims } from "./auth.ts";
-import type { BackendContext } from "./context.ts";
+import type { FastifyInstance } from "fastify";
+import { displayName } from "./auth.ts";
+import { ownerOnly, type BackendContext } from "./context.ts";
 import { BadInput, bodyObject, field, refuse } from "./http.ts";
 import { dueRequests } from "./requests.ts";
 import type { ApprovalRow } from "./store.ts";
 import { ownerSummary, type SummaryActivity, type SummaryLead } from "./summary.ts";
 
 export const HISTORY_LENGTH = 20;
-
-async function signedIn(
-  ctx: BackendContext,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<TokenClaims | undefined> {
-  const check = requireAccount(await ctx.verifier.verify(bearerOf(req.headers.authorization)));
-  if (check.ok) return check.claims;
-  await refuse(reply, check.http, check.status, check.reason);
-  return undefined;
-}
 
 function pendingItem(row: ApprovalRow) {
   return {
@@ -48,7 +37,7 @@ function decisionRecord(row: ApprovalRow) {
 
 export function portalRoutes(app: FastifyInstance, ctx: BackendContext): void {
   app.get("/webhook/fhb-services/portal/owner-summary", async (req, reply) => {
-    if (!(await signedIn(ctx, req, reply))) return reply;
+    if (!(await ownerOnly(ctx, req, reply))) return reply;
     const leads: SummaryLead[] = [
       ...ctx.crm.leads,
       ...ctx.store.leads().map((l) => ({ stage: "new" as const, created_at: l.created_at })),
@@ -68,7 +57,7 @@ export function portalRoutes(app: FastifyInstance, ctx: BackendContext): void {
   });
 
   app.get("/webhook/fhb-services/portal/approvals", async (req, reply) => {
-    if (!(await signedIn(ctx, req, reply))) return reply;
+    if (!(await ownerOnly(ctx, req, reply))) return reply;
     const pending = ctx.store.pendingApprovals();
     const raised = dueRequests(ctx.requests, ctx.clock(), pending.length);
     if (raised.length > 0) ctx.store.addApprovals(raised);
@@ -80,7 +69,7 @@ export function portalRoutes(app: FastifyInstance, ctx: BackendContext): void {
   });
 
   app.post("/webhook/fhb-services/portal/approvals/decision", async (req, reply) => {
-    const claims = await signedIn(ctx, req, reply);
+    const claims = await ownerOnly(ctx, req, reply);
     if (!claims) return reply;
     const body = bodyObject(req.body);
     // The inbox always sends the id as text; a number is taken as its decimal text all the same.

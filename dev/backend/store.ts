@@ -4,6 +4,7 @@
 // one transaction, so a crash never leaves half a record.
 
 import Database from "better-sqlite3";
+import { chmodSync, closeSync, openSync } from "node:fs";
 import type { ApprovalSeed } from "../data/approvals.ts";
 
 export interface StoredTurn {
@@ -145,6 +146,10 @@ const APPROVAL_COLUMNS =
   "id, type, requester, created_at, summary, detail, status, decision_reason, decided_by, decided_at";
 
 export function openStore(file: string): Store {
+  // Transcripts, leads and e-mail addresses are nobody else's business on a shared machine: the
+  // file is made for its owner alone before SQLite opens it (its journal files take the same mode).
+  closeSync(openSync(file, "a", 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

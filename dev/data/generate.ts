@@ -4,6 +4,7 @@
 
 import { writeFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
+import { parseArgs as parseCommandLine } from "node:util";
 import { generateGraph } from "./graph.ts";
 
 export interface GenerateArgs {
@@ -13,28 +14,36 @@ export interface GenerateArgs {
   out?: string;
 }
 
+function wholeNumber(name: string, value: string | undefined, max: number, fallback?: number) {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > max)
+    throw new Error(`${name} needs a whole number from 1 to ${max}`);
+  return n;
+}
+
 /** Reads the command line; throws with a message that names the bad option. */
 export function parseArgs(argv: readonly string[]): GenerateArgs {
-  const args: GenerateArgs = { nodes: 5000, seed: 1 };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = argv[i + 1];
-    const number = (name: string, max: number) => {
-      const n = Number(value);
-      if (value === undefined || !/^\d+$/.test(value) || n < 1 || n > max) {
-        throw new Error(`${name} needs a whole number from 1 to ${max}`);
-      }
-      i++;
-      return n;
-    };
-    if (flag === "--nodes") args.nodes = number("--nodes", 200_000);
-    else if (flag === "--edges") args.edges = number("--edges", 1_000_000);
-    else if (flag === "--seed") args.seed = number("--seed", 2 ** 31);
-    else if (flag === "--out") {
-      if (!value) throw new Error("--out needs a file name");
-      args.out = value;
-      i++;
-    } else throw new Error(`unknown option ${flag}`);
+  const { values } = parseCommandLine({
+    args: [...argv],
+    options: {
+      nodes: { type: "string" },
+      edges: { type: "string" },
+      seed: { type: "string" },
+      out: { type: "string" },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const args: GenerateArgs = {
+    nodes: wholeNumber("--nodes", values.nodes, 200_000, 5000) ?? 5000,
+    seed: wholeNumber("--seed", values.seed, 2 ** 31, 1) ?? 1,
+  };
+  const edges = wholeNumber("--edges", values.edges, 1_000_000);
+  if (edges !== undefined) args.edges = edges;
+  if (values.out !== undefined) {
+    if (values.out === "") throw new Error("--out needs a file name");
+    args.out = values.out;
   }
   return args;
 }

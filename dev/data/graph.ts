@@ -7,7 +7,7 @@ import { createRng, seedOf, type Rng } from "./prng.ts";
 import { FUNCTIONS, ROLES, type RoleSeed } from "./roles.ts";
 import { STATUSES, TECH, TOPICS, WORK_VERBS } from "./vocab.ts";
 // The demo speaks the explorer's own vocabulary: every node and edge type it knows.
-import { EDGE_TYPES, NODE_TYPES } from "../../src/graph/data/vocabulary.ts";
+import { EDGE_TYPES, NODE_TYPES } from "../../src/graph-vocabulary.ts";
 
 export { EDGE_TYPES, NODE_TYPES };
 

@@ -4,8 +4,9 @@
 // start and never written down.
 
 import { randomUUID } from "node:crypto";
-import { readFile, rename, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { nullableText as str } from "../../src/lib/parse.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
 import { MESSAGES, normaliseLogin, type FieldErrors, type RegistrationInput } from "./registration.ts";
 
@@ -45,10 +46,6 @@ export interface AccountStore {
 export type RegisterOutcome = { ok: true; account: Account } | { ok: false; errors: FieldErrors };
 
 const STORE_VERSION = 1;
-
-function str(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 function strings(value: unknown): string[] | null {
   return Array.isArray(value) && value.every((v) => typeof v === "string") ? (value as string[]) : null;
@@ -124,6 +121,7 @@ export async function openAccountStore(opts: {
   demoPassword: string;
 }): Promise<AccountStore> {
   const file = path.join(opts.dir, "accounts.json");
+  await removeLeftoverTemps(opts.dir);
   const registered = await readRegistered(file);
   const byId = new Map<string, Account>();
   const seedHash = await hashPassword(opts.demoPassword);
@@ -185,9 +183,24 @@ function clashes(store: AccountStore, input: RegistrationInput): FieldErrors {
   return errors;
 }
 
+/** The name of a write in progress; a crash between the write and the rename leaves one behind. */
+function tempName(file: string): string {
+  return `${file}.${process.pid}.${Date.now()}.tmp`;
+}
+
+const TEMP_PATTERN = /^accounts\.json\.\d+\.\d+\.tmp$/;
+
+/** A leftover holds password hashes that no one will ever read again: it goes at start. */
+async function removeLeftoverTemps(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  for (const name of names) {
+    if (TEMP_PATTERN.test(name)) await rm(path.join(dir, name), { force: true });
+  }
+}
+
 async function persist(store: AccountStore): Promise<void> {
   const body = JSON.stringify({ version: STORE_VERSION, accounts: store.registered }, null, 2) + "\n";
-  const temp = `${store.file}.${process.pid}.${Date.now()}.tmp`;
+  const temp = tempName(store.file);
   await writeFile(temp, body, { mode: 0o600 });
   await rename(temp, store.file);
 }

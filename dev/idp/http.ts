@@ -70,6 +70,7 @@ export function securityHeaders(res: ServerResponse, siteOrigin: string): void {
       "script-src 'self'",
       "style-src 'self'",
       "img-src 'self' data:",
+      "font-src 'self'",
       `form-action 'self' ${siteOrigin}`,
       `frame-ancestors 'self' ${siteOrigin}`,
       "base-uri 'none'",

@@ -6,7 +6,7 @@ import { mkdir, readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { issuerOf } from "../../tools/settings.ts";
+import { issuerOf } from "../../src/realm.ts";
 import { openAccountStore, parseSeed } from "./accounts.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createProvider } from "./provider.ts";

@@ -3,13 +3,15 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type Provider from "oidc-provider";
-import type { InteractionRecord } from "oidc-provider";
-import { REALM_PATH } from "../../tools/settings.ts";
+import { REALM_PATH } from "../../src/realm.ts";
 import { checkCredentials, registerAccount, type Account, type AccountStore } from "./accounts.ts";
 import { readForm, sendHtml, sendText } from "./http.ts";
 import { loginPage, messagePage, registerPage } from "./pages.ts";
 import { INTERACTION_PATH, postLogoutUri, SCOPE } from "./provider.ts";
 import { REGISTRATION_FIELDS, validateRegistration, type RegistrationField } from "./registration.ts";
+
+/** What the provider knows about an interaction under way. */
+type InteractionRecord = Awaited<ReturnType<Provider["interactionDetails"]>>;
 
 export interface InteractionDeps {
   readonly provider: Provider;

@@ -1,7 +1,7 @@
 // The provider's pages: sign-in, registration, sign-out hand-off and plain messages. Plain HTML
 // forms that work without scripts, one label per field, errors tied to their fields and announced.
 
-import { REALM_PATH } from "../../tools/settings.ts";
+import { REALM_PATH } from "../../src/realm.ts";
 import { markup, trustedMarkup, type SafeHtml } from "./html.ts";
 import { REGISTRATION_FIELDS, type FieldErrors, type RegistrationField } from "./registration.ts";
 
@@ -25,7 +25,7 @@ ${script}
 </head>
 <body>
 <main class="card" aria-labelledby="page-title">
-<p class="brand">${BRAND}</p>
+<p class="brand"><img src="${ASSET_PATH}/logo.png" alt="${BRAND}" width="130" height="40"></p>
 ${opts.body}
 </main>
 </body>

@@ -5,32 +5,45 @@
 import Provider, {
   interactionPolicy,
   type Account as ProviderAccount,
-  type ClientRef,
+  type Client as ClientRef,
   type Configuration,
-  type ProviderContext,
+  type ErrorOut,
+  type KoaContextWithOIDC as ProviderContext,
 } from "oidc-provider";
-import { CLIENT_ID, REALM_PATH } from "../../tools/settings.ts";
+import {
+  ACCOUNT_CALLBACK_PATH,
+  AUTH_PATH,
+  CALLBACK_PATH,
+  CERTS_PATH,
+  CLIENT_ID,
+  LOGOUT_PATH,
+  POST_LOGOUT_PATH,
+  PROTOCOL_PATH as OIDC,
+  REALM_PATH,
+  REGISTRATIONS_PATH,
+  SCOPE,
+  TOKEN_PATH,
+  USERINFO_PATH,
+} from "../../src/realm.ts";
 import { accountClaims, type AccountStore } from "./accounts.ts";
 import { createMemoryStore } from "./memory-store.ts";
 import { logoutPage, messagePage } from "./pages.ts";
 import type { ProviderKeys } from "./keys.ts";
 
-export const SCOPE = "openid profile email";
-const OIDC = "/protocol/openid-connect";
+export { REGISTRATIONS_PATH, SCOPE };
 
 /** Endpoint paths below the issuer, as a Keycloak realm has them. */
 export const ROUTES = {
-  authorization: `${OIDC}/auth`,
-  token: `${OIDC}/token`,
-  userinfo: `${OIDC}/userinfo`,
-  jwks: `${OIDC}/certs`,
-  end_session: `${OIDC}/logout`,
+  authorization: AUTH_PATH,
+  token: TOKEN_PATH,
+  userinfo: USERINFO_PATH,
+  jwks: CERTS_PATH,
+  end_session: LOGOUT_PATH,
   revocation: `${OIDC}/revoke`,
   introspection: `${OIDC}/token/introspect`,
   pushed_authorization_request: `${OIDC}/ext/par/request`,
 } as const;
 
-export const REGISTRATIONS_PATH = `${OIDC}/registrations`;
 export const INTERACTION_PATH = "/interaction";
 
 /** Lifetimes in seconds. Access and ID tokens last as long as each other: the site keeps both. */
@@ -53,11 +66,11 @@ export interface ProviderOptions {
 
 /** The redirect addresses of the web client: the callback screen with and without its closing "/". */
 export function redirectUris(siteOrigin: string): string[] {
-  return [`${siteOrigin}/auth/callback/`, `${siteOrigin}/auth/callback`];
+  return [siteOrigin + CALLBACK_PATH, siteOrigin + ACCOUNT_CALLBACK_PATH];
 }
 
 export function postLogoutUri(siteOrigin: string): string {
-  return `${siteOrigin}/account`;
+  return siteOrigin + POST_LOGOUT_PATH;
 }
 
 /**
@@ -78,10 +91,11 @@ function policy() {
  */
 async function loadExistingGrant(ctx: ProviderContext) {
   const { oidc } = ctx;
-  const accountId = oidc.session.accountId;
+  const session = oidc.session;
+  const accountId = session?.accountId;
   const client = oidc.client;
-  if (!accountId || !client) return undefined;
-  const grantId = oidc.result?.consent?.grantId ?? oidc.session.grantIdFor(client.clientId);
+  if (!session || !accountId || !client) return undefined;
+  const grantId = oidc.result?.consent?.grantId ?? session.grantIdFor(client.clientId);
   const existing = grantId ? await oidc.provider.Grant.find(grantId) : undefined;
   const grant = existing ?? new oidc.provider.Grant({ clientId: client.clientId, accountId });
   grant.addOIDCScope(SCOPE);
@@ -89,7 +103,7 @@ async function loadExistingGrant(ctx: ProviderContext) {
   return grant;
 }
 
-function renderError(ctx: ProviderContext, out: Record<string, unknown>, _error: unknown) {
+function renderError(ctx: ProviderContext, out: ErrorOut, _error: unknown) {
   const error = typeof out.error === "string" ? out.error : "server_error";
   const description = typeof out.error_description === "string" ? out.error_description : "";
   ctx.type = "html";

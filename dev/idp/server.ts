@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import type Provider from "oidc-provider";
-import { REALM_PATH } from "../../tools/settings.ts";
+import { REALM_PATH } from "../../src/realm.ts";
 import type { AccountStore } from "./accounts.ts";
 import { ASSET_TYPES, ASSETS, isAssetName } from "./assets.ts";
 import { redirect, securityHeaders, sendHtml, sendText } from "./http.ts";
@@ -71,7 +71,8 @@ export function createIdpHandler(deps: IdpServerDeps): RequestListener {
     req.url = `${subPath}${query}`;
     // The package finds its mount path as the part of `originalUrl` in front of `url`.
     (req as IncomingMessage & { originalUrl?: string }).originalUrl = `${REALM_PATH}${req.url}`;
-    providerHandler(req, res);
+    // The package answers its own failures (its error page); the promise only says it is done.
+    void providerHandler(req, res);
   }
 
   return (req, res) => {

@@ -10,14 +10,23 @@ import {
   FLOW_VERIFIER_KEY,
   ID_TOKEN_KEY,
 } from "../session/keys.ts";
-import { removeAllCrvEntries, trySet } from "../session/store.ts";
+import { signOutTab } from "../session/sign-out.ts";
+import { trySet } from "../session/store.ts";
 import { settings } from "../lib/settings.ts";
-import { DEFAULT_SCOPE, POST_LOGOUT_PATH, withoutTrailingSlash } from "./config.ts";
-import { AUTH_PATH, REGISTRATIONS_PATH, buildLogoutUrl, urlWithParams } from "./oidc.ts";
+import {
+  ACCOUNT_CALLBACK_PATH,
+  AUTH_PATH,
+  MOBILE_CLIENT_ID,
+  POST_LOGOUT_PATH,
+  REALM,
+  REGISTRATIONS_PATH,
+} from "../realm.ts";
+import { DEFAULT_SCOPE, withoutTrailingSlash } from "./config.ts";
+import { buildLogoutUrl, urlWithParams } from "./oidc.ts";
 import { codeChallenge, randomToken } from "./pkce.ts";
 
 /** The account flow's redirect address has no closing "/"; the provider accepts both forms. */
-export const ACCOUNT_CALLBACK_PATH = "/auth/callback";
+export { ACCOUNT_CALLBACK_PATH } from "../realm.ts";
 
 export interface AccountFlowConfig {
   readonly issuer: string;
@@ -33,9 +42,9 @@ export interface AccountScreenConfig extends AccountFlowConfig {
 
 export const ACCOUNT_SCREEN_CONFIG: AccountScreenConfig = {
   issuer: settings.issuer,
-  realm: "crv-public",
+  realm: REALM,
   webClientId: settings.clientId,
-  mobileClientId: "crv-public-mobile",
+  mobileClientId: MOBILE_CLIENT_ID,
   scope: DEFAULT_SCOPE,
 };
 
@@ -123,9 +132,13 @@ export function accountLogout(config: AccountFlowConfig, env: FlowEnv): void {
   };
   const idToken = read(ID_TOKEN_KEY);
   const clientId = read(FLOW_CLIENT_ID_KEY) || config.webClientId;
-  removeAllCrvEntries(store);
-  const params: [string, string][] = [];
-  if (idToken !== "") params.push(["id_token_hint", idToken]);
-  params.push(["client_id", clientId], ["post_logout_redirect_uri", env.origin() + POST_LOGOUT_PATH]);
-  env.navigate(buildLogoutUrl(withoutTrailingSlash(config.issuer), params));
+  signOutTab(store);
+  env.navigate(
+    buildLogoutUrl({
+      issuer: withoutTrailingSlash(config.issuer),
+      clientId,
+      postLogoutRedirectUri: env.origin() + POST_LOGOUT_PATH,
+      idTokenHint: idToken,
+    }),
+  );
 }

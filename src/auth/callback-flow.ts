@@ -1,23 +1,18 @@
 // Completion of the account flow on the callback screen: check the answer against the account
 // flow entries, exchange the code, store the per-key form, clean the address.
 
+import { writeTokenEntries } from "../session/entries.ts";
 import {
-  ACCESS_TOKEN_KEY,
-  EXPIRES_AT_KEY,
   FLOW_CLIENT_ID_KEY,
   FLOW_ISSUER_KEY,
   FLOW_NONCE_KEY,
   FLOW_REDIRECT_URI_KEY,
   FLOW_STATE_KEY,
   FLOW_VERIFIER_KEY,
-  ID_TOKEN_KEY,
-  REFRESH_TOKEN_KEY,
 } from "../session/keys.ts";
-import { decodeJwtPayload } from "../session/jwt.ts";
-import { trySet } from "../session/store.ts";
-import { ACCOUNT_CALLBACK_PATH } from "./account-flow.ts";
-import { messageOf } from "./client-env.ts";
-import { CALLBACK_PATH, withoutTrailingSlash } from "./config.ts";
+import { isAuthError, messageOf } from "./client-env.ts";
+import { ACCOUNT_CALLBACK_PATH, CALLBACK_PATH } from "../realm.ts";
+import { withoutTrailingSlash } from "./config.ts";
 import { buildTokenRequest, processTokenResponse } from "./oidc.ts";
 
 export type CallbackOutcome =
@@ -82,23 +77,43 @@ export async function completeAccountFlow(env: CallbackEnv): Promise<CallbackOut
       redirectUri: flow.redirectUri || env.origin() + ACCOUNT_CALLBACK_PATH,
       codeVerifier: flow.verifier,
     });
-    const result = await processTokenResponse(await env.fetch(request.url, request.init));
-    if (!result.ok) return { kind: "exchange_failed", status: result.status };
-    const { answer } = result;
-    const payload = decodeJwtPayload(answer.id_token);
-    if (payload === null || typeof payload.nonce !== "string" || payload.nonce !== flow.nonce) {
-      return { kind: "check_failed" };
+    const result = await processTokenResponse(await env.fetch(request.url, request.init), flow.nonce);
+    if (!result.ok) {
+      return result.code === "token_exchange"
+        ? { kind: "exchange_failed", status: result.status }
+        : { kind: "check_failed" };
     }
+    const { answer } = result;
     // No lifetime in the answer means no time added: such a session is never current.
-    trySet(store, ACCESS_TOKEN_KEY, answer.access_token ?? "");
-    trySet(store, ID_TOKEN_KEY, answer.id_token ?? "");
-    trySet(store, REFRESH_TOKEN_KEY, answer.refresh_token ?? "");
-    trySet(store, EXPIRES_AT_KEY, String(env.now() + answer.expires_in * 1000));
+    writeTokenEntries(
+      store,
+      { accessToken: answer.access_token, idToken: answer.id_token, refreshToken: answer.refresh_token },
+      env.now() + answer.expires_in * 1000,
+    );
     // The code leaves the address, so a reload or a shared link cannot replay it.
     env.replaceAddress(CALLBACK_PATH);
     return { kind: "ready" };
   } catch (error) {
     return { kind: "error", message: messageOf(error) };
+  }
+}
+
+/** The screen's words for a failed redirect sign-in of the sign-in client. */
+export function clientSignInOutcome(error: unknown): CallbackOutcome {
+  if (!isAuthError(error)) return { kind: "error", message: messageOf(error) };
+  switch (error.code) {
+    case "token_exchange":
+      return error.status === undefined
+        ? { kind: "error", message: error.message }
+        : { kind: "exchange_failed", status: error.status };
+    case "state_mismatch":
+    case "id_token_unparseable":
+    case "nonce_mismatch":
+      return { kind: "check_failed" };
+    case "provider_error":
+    case "no_code":
+    case "no_pending":
+      return { kind: "error", message: error.message };
   }
 }
 

@@ -4,7 +4,13 @@
 
 import { setText } from "../lib/dom.ts";
 import { sessionStore } from "../session/store.ts";
-import { type CallbackOutcome, completeAccountFlow, statusTexts, type CallbackEnv } from "./callback-flow.ts";
+import {
+  type CallbackOutcome,
+  clientSignInOutcome,
+  completeAccountFlow,
+  statusTexts,
+  type CallbackEnv,
+} from "./callback-flow.ts";
 import { pageClientEnv } from "./client-env.ts";
 import { pageConfigSources, resolveClientConfig } from "./config.ts";
 import { readPending } from "./pending.ts";
@@ -45,18 +51,7 @@ async function completeClientSignIn(): Promise<void> {
     const result = await handleCallback(pageClientEnv(resolveClientConfig(pageConfigSources())));
     location.replace(safeReturnTo(result.returnTo, location.origin));
   } catch (error) {
-    const e = error as { code?: string; status?: number; message?: string };
-    if (e.code === "token_exchange" && typeof e.status === "number") {
-      showStatus({ kind: "exchange_failed", status: e.status });
-    } else if (
-      e.code === "nonce_mismatch" ||
-      e.code === "id_token_unparseable" ||
-      e.code === "state_mismatch"
-    ) {
-      showStatus({ kind: "check_failed" });
-    } else {
-      showStatus({ kind: "error", message: typeof e.message === "string" ? e.message : "" });
-    }
+    showStatus(clientSignInOutcome(error));
   }
 }
 

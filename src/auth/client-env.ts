@@ -39,13 +39,38 @@ export function pageClientEnv(config: ClientConfig): ClientEnv {
   };
 }
 
-/** An error with a stable code beside its message. */
+/** Why `handleCallback` failed: a closed list, so a misspelt code does not compile. */
+export type AuthErrorCode =
+  | "provider_error"
+  | "no_code"
+  | "no_pending"
+  | "state_mismatch"
+  | "token_exchange"
+  | "id_token_unparseable"
+  | "nonce_mismatch";
+
+/** An error with a stable code beside its message; a refused exchange also keeps its status. */
 export interface AuthError extends Error {
-  readonly code: string;
+  readonly code: AuthErrorCode;
+  readonly status?: number;
 }
 
-export function authError(code: string, message: string): AuthError {
-  return Object.assign(new Error(message), { code });
+export function authError(code: AuthErrorCode, message: string, status?: number): AuthError {
+  return Object.assign(new Error(message), status === undefined ? { code } : { code, status });
+}
+
+const AUTH_ERROR_CODES: ReadonlySet<string> = new Set<AuthErrorCode>([
+  "provider_error",
+  "no_code",
+  "no_pending",
+  "state_mismatch",
+  "token_exchange",
+  "id_token_unparseable",
+  "nonce_mismatch",
+]);
+
+export function isAuthError(error: unknown): error is AuthError {
+  return error instanceof Error && AUTH_ERROR_CODES.has((error as { code?: unknown }).code as string);
 }
 
 export function messageOf(error: unknown): string {

@@ -2,12 +2,12 @@
 // wins: a page-wide override, then a configuration entry in the page head, then the default.
 
 import { settings } from "../lib/settings.ts";
+import { CALLBACK_PATH, SCOPE } from "../realm.ts";
 import { buildAuthorizationUrl } from "./oidc.ts";
 import type { ClientAttempt } from "./pkce.ts";
 
-export const DEFAULT_SCOPE = "openid profile email";
-export const CALLBACK_PATH = "/auth/callback/";
-export const POST_LOGOUT_PATH = "/account";
+export { CALLBACK_PATH, POST_LOGOUT_PATH } from "../realm.ts";
+export const DEFAULT_SCOPE = SCOPE;
 
 export interface ClientConfig {
   readonly ISSUER: string;

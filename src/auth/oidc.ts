@@ -1,13 +1,12 @@
 // The provider's protocol steps as plain functions in pairs: build the request, process the
 // answer. No state of their own: callers keep the attempt's values and decide what to store.
 
-import type { SessionRecord } from "../session/keys.ts";
+import type { Claims, SessionRecord } from "../session/keys.ts";
 import { decodeJwtPayload } from "../session/jwt.ts";
+import { isRecord, optionalText } from "../lib/parse.ts";
+import { AUTH_PATH, LOGOUT_PATH, TOKEN_PATH } from "../realm.ts";
 
-export const AUTH_PATH = "/protocol/openid-connect/auth";
-export const REGISTRATIONS_PATH = "/protocol/openid-connect/registrations";
-export const TOKEN_PATH = "/protocol/openid-connect/token";
-export const LOGOUT_PATH = "/protocol/openid-connect/logout";
+export { AUTH_PATH, REGISTRATIONS_PATH, TOKEN_PATH, LOGOUT_PATH } from "../realm.ts";
 
 /** A session lasts this long when the token answer gives no lifetime. */
 export const DEFAULT_EXPIRES_IN_S = 300;
@@ -85,16 +84,16 @@ export interface TokenAnswer {
   readonly expires_in: number;
 }
 
-export type TokenResult =
-  | { readonly ok: true; readonly answer: TokenAnswer }
-  | { readonly ok: false; readonly status: number; readonly body: string };
+/** Why a code exchange did not give a session: a closed list, so a misspelt code does not compile. */
+export type ExchangeErrorCode = "token_exchange" | "id_token_unparseable" | "nonce_mismatch";
 
-function optionalText(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
-}
+export type ExchangeResult =
+  | { readonly ok: true; readonly answer: TokenAnswer; readonly claims: Claims }
+  | { readonly ok: false; readonly code: "token_exchange"; readonly status: number; readonly body: string }
+  | { readonly ok: false; readonly code: "id_token_unparseable" | "nonce_mismatch" };
 
 export function parseTokenAnswer(json: unknown): TokenAnswer {
-  const o = typeof json === "object" && json !== null ? (json as Record<string, unknown>) : {};
+  const o = isRecord(json) ? json : {};
   const expires = Number(o.expires_in ?? 0);
   const answer: { -readonly [K in keyof TokenAnswer]: TokenAnswer[K] } = {
     expires_in: Number.isFinite(expires) ? expires : 0,
@@ -108,8 +107,16 @@ export function parseTokenAnswer(json: unknown): TokenAnswer {
   return answer;
 }
 
-/** Reads the answer of a token request: a refusal keeps its status and body text. */
-export async function processTokenResponse(response: Response): Promise<TokenResult> {
+/**
+ * Reads the answer of a token request and ties it to its attempt: a refusal keeps its status and
+ * body text; the ID token must decode and carry the attempt's nonce, or the answer is someone
+ * else's (a replayed or injected code) and gives no session. A network failure or an answer that
+ * is not JSON throws: each caller reports those in its own words.
+ */
+export async function processTokenResponse(
+  response: Response,
+  expectedNonce: string,
+): Promise<ExchangeResult> {
   if (response.status < 200 || response.status > 299) {
     let body = "";
     try {
@@ -117,9 +124,15 @@ export async function processTokenResponse(response: Response): Promise<TokenRes
     } catch {
       body = "";
     }
-    return { ok: false, status: response.status, body };
+    return { ok: false, code: "token_exchange", status: response.status, body };
   }
-  return { ok: true, answer: parseTokenAnswer(await response.json()) };
+  const answer = parseTokenAnswer(await response.json());
+  const claims = decodeJwtPayload(answer.id_token);
+  if (claims === null) return { ok: false, code: "id_token_unparseable" };
+  if (typeof claims.nonce !== "string" || claims.nonce === "" || claims.nonce !== expectedNonce) {
+    return { ok: false, code: "nonce_mismatch" };
+  }
+  return { ok: true, answer, claims };
 }
 
 /** The sign-in client's session from a token answer. */
@@ -136,7 +149,26 @@ export function sessionFromTokens(answer: TokenAnswer, now: number): SessionReco
   return record;
 }
 
-/** The end-session address; each caller lists its parameters in its own order. */
-export function buildLogoutUrl(issuer: string, params: readonly (readonly [string, string])[]): string {
-  return urlWithParams(issuer + LOGOUT_PATH, params);
+export interface LogoutParams {
+  readonly issuer: string;
+  readonly clientId: string;
+  readonly postLogoutRedirectUri: string;
+  /** The ID token held, or empty text: without one no hint is sent. */
+  readonly idTokenHint: string;
+  /**
+   * Where `client_id` stands when a hint is sent: the sign-in client sends it last, the account
+   * screen and the header before the return address. Without a hint both send it first.
+   */
+  readonly clientIdLast?: boolean;
+}
+
+/** The end-session address. `client_id` always goes along, so the provider asks nothing. */
+export function buildLogoutUrl(p: LogoutParams): string {
+  const client: [string, string] = ["client_id", p.clientId];
+  const back: [string, string] = ["post_logout_redirect_uri", p.postLogoutRedirectUri];
+  const params: [string, string][] =
+    p.idTokenHint === ""
+      ? [client, back]
+      : [["id_token_hint", p.idTokenHint], ...(p.clientIdLast ? [back, client] : [client, back])];
+  return urlWithParams(p.issuer + LOGOUT_PATH, params);
 }

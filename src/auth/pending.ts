@@ -1,5 +1,6 @@
 // The pending record of a client sign-in, parsed at the edge.
 
+import { isRecord, textField } from "../lib/parse.ts";
 import { PENDING_KEY, type PendingLogin } from "../session/keys.ts";
 import { trySet } from "../session/store.ts";
 
@@ -23,13 +24,12 @@ export function readPendingStrict(store: Storage | null): PendingLogin | null {
   const raw = store ? store.getItem(PENDING_KEY) : null;
   if (raw === null) return null;
   const value: unknown = JSON.parse(raw);
-  const o = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-  const text = (v: unknown): string => (typeof v === "string" ? v : "");
+  const o = isRecord(value) ? value : {};
   const record: PendingLogin = {
-    codeVerifier: text(o.codeVerifier),
-    state: text(o.state),
-    nonce: text(o.nonce),
-    returnTo: text(o.returnTo),
+    codeVerifier: textField(o, "codeVerifier"),
+    state: textField(o, "state"),
+    nonce: textField(o, "nonce"),
+    returnTo: textField(o, "returnTo"),
   };
   return o.silent === true ? { ...record, silent: true } : record;
 }

@@ -1,12 +1,10 @@
 // Proof values of a sign-in: random texts from the browser's cryptographic source and the
 // S256 code challenge (base64url of the SHA-256 of the verifier, without "=").
 
-/** Bytes to base64url text without padding. */
-export function b64url(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
+import { bytesToBase64Url } from "../lib/base64url.ts";
+
+/** Bytes to base64url text without padding: the client's `b64url`. */
+export const b64url = bytesToBase64Url;
 
 /** SHA-256 over the UTF-8 bytes of a text. */
 export async function sha256(text: string): Promise<Uint8Array> {

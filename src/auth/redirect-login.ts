@@ -1,7 +1,6 @@
 // Redirect sign-in: send the whole page to the provider, then complete on the way back.
 
 import { PENDING_KEY, type SessionRecord } from "../session/keys.ts";
-import { decodeJwtPayload } from "../session/jwt.ts";
 import { writeSession } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { authError, type ClientEnv } from "./client-env.ts";
@@ -56,20 +55,20 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
     redirectUri: config.REDIRECT_URI,
     codeVerifier: pending.codeVerifier,
   });
-  const result = await processTokenResponse(await env.fetch(request.url, request.init));
+  const result = await processTokenResponse(await env.fetch(request.url, request.init), pending.nonce);
   if (!result.ok) {
-    throw Object.assign(
-      authError(
-        "token_exchange",
-        `token exchange failed: HTTP ${result.status} ${result.body.slice(0, 200)}`,
-      ),
-      { status: result.status },
-    );
-  }
-  const payload = decodeJwtPayload(result.answer.id_token);
-  if (payload === null) throw authError("id_token_unparseable", "id_token unparseable");
-  if (typeof payload.nonce !== "string" || payload.nonce !== pending.nonce) {
-    throw authError("nonce_mismatch", "nonce mismatch");
+    switch (result.code) {
+      case "token_exchange":
+        throw authError(
+          "token_exchange",
+          `token exchange failed: HTTP ${result.status} ${result.body.slice(0, 200)}`,
+          result.status,
+        );
+      case "id_token_unparseable":
+        throw authError("id_token_unparseable", "id_token unparseable");
+      case "nonce_mismatch":
+        throw authError("nonce_mismatch", "nonce mismatch");
+    }
   }
   const session = sessionFromTokens(result.answer, env.now());
   writeSession(session, store);

@@ -1,5 +1,7 @@
 // The message that the callback screen inside the hidden frame hands to the page that owns it.
 
+import { isRecord, nullableText } from "../lib/parse.ts";
+
 export const SILENT_KIND = "crv-silent-callback";
 
 export interface SilentCallbackMessage {
@@ -22,10 +24,6 @@ export function buildSilentMessage(search: string): SilentCallbackMessage {
   };
 }
 
-function nullableText(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
 /**
  * Accepts a cross-frame message only from this origin and from the attempt's own frame; anything
  * else (another site, another frame of ours, another kind) gives null and the wait goes on.
@@ -37,10 +35,8 @@ export function acceptSilentMessage(
 ): SilentCallbackMessage | null {
   if (event.origin !== ownOrigin) return null;
   if (frameWindow === null || event.source !== frameWindow) return null;
-  const data: unknown = event.data;
-  if (typeof data !== "object" || data === null) return null;
-  const d = data as Record<string, unknown>;
-  if (d.kind !== SILENT_KIND) return null;
+  const d: unknown = event.data;
+  if (!isRecord(d) || d.kind !== SILENT_KIND) return null;
   return {
     kind: SILENT_KIND,
     code: nullableText(d.code),

@@ -2,17 +2,10 @@
 // browser still holds its session, with an error otherwise. Each attempt owns its frame, verifier,
 // nonce and listener, and accepts only its own frame's message from this origin.
 
-import {
-  ACCESS_TOKEN_KEY,
-  EXPIRES_AT_KEY,
-  ID_TOKEN_KEY,
-  PENDING_KEY,
-  REFRESH_TOKEN_KEY,
-  type SessionRecord,
-} from "../session/keys.ts";
-import { decodeJwtPayload } from "../session/jwt.ts";
+import { writeTokenEntries } from "../session/entries.ts";
+import { PENDING_KEY, type SessionRecord } from "../session/keys.ts";
 import { readSession, writeSession } from "../session/read-session.ts";
-import { tryRemove, trySet } from "../session/store.ts";
+import { tryRemove } from "../session/store.ts";
 import { h } from "../lib/dom.ts";
 import { messageOf, readerAccess, type ClientEnv } from "./client-env.ts";
 import { authorizationUrlFor } from "./config.ts";
@@ -38,17 +31,21 @@ export interface SilentSsoOptions {
   readonly timeoutMs?: number;
 }
 
+/** Styled through its properties, not a style attribute: the site's policy allows no inline styles. */
 function hiddenFrame(): HTMLIFrameElement {
-  return h("iframe", {
-    attrs: {
-      title: "silent-sso",
-      "aria-hidden": "true",
-      tabindex: "-1",
-      width: "0",
-      height: "0",
-      style: "display:none;width:0;height:0;border:0;position:absolute;left:-9999px;top:-9999px;",
-    },
+  const frame = h("iframe", {
+    attrs: { title: "silent-sso", "aria-hidden": "true", tabindex: "-1", width: "0", height: "0" },
   });
+  Object.assign(frame.style, {
+    display: "none",
+    width: "0",
+    height: "0",
+    border: "0",
+    position: "absolute",
+    left: "-9999px",
+    top: "-9999px",
+  });
+  return frame;
 }
 
 /** The provider's answer turned into a session: checks, exchange, storage, mirror, announcement. */
@@ -68,20 +65,23 @@ async function completeSilent(
       redirectUri: config.REDIRECT_URI,
       codeVerifier: attempt.codeVerifier,
     });
-    const result = await processTokenResponse(await env.fetch(request.url, request.init));
-    if (!result.ok) return { ok: false, reason: `token_exchange_${result.status}` };
-    const payload = decodeJwtPayload(result.answer.id_token) ?? {};
-    if (typeof payload.nonce !== "string" || payload.nonce !== attempt.nonce) {
-      return { ok: false, reason: "nonce_mismatch" };
+    const result = await processTokenResponse(await env.fetch(request.url, request.init), attempt.nonce);
+    if (!result.ok) {
+      // An ID token that does not decode has no nonce either: both are the nonce check failing.
+      return {
+        ok: false,
+        reason: result.code === "token_exchange" ? `token_exchange_${result.status}` : "nonce_mismatch",
+      };
     }
     const session = sessionFromTokens(result.answer, env.now());
     const store = env.store();
     writeSession(session, store);
     // The per-key mirror lets the screens that read only that form see the session too.
-    trySet(store, ACCESS_TOKEN_KEY, session.access_token ?? "");
-    trySet(store, ID_TOKEN_KEY, session.id_token ?? "");
-    trySet(store, REFRESH_TOKEN_KEY, session.refresh_token ?? "");
-    trySet(store, EXPIRES_AT_KEY, String(session.expires_at));
+    writeTokenEntries(
+      store,
+      { accessToken: session.access_token, idToken: session.id_token, refreshToken: session.refresh_token },
+      session.expires_at,
+    );
     // Only this attempt's own record goes: a redirect sign-in started meanwhile keeps its record.
     if (readPending(store)?.state === attempt.state) tryRemove(store, PENDING_KEY);
     try {

@@ -4,6 +4,8 @@
 
 import { startNav, type CrvNav } from "./nav.ts";
 import { pageNavEnv } from "./nav-env.ts";
+import "../shell/sign-out-watch.ts";
+import "./menu.ts";
 
 export type { CrvNav } from "./nav.ts";
 

@@ -1,6 +1,7 @@
 // What the header module needs from its page, in one record, so its rules run against a test page.
 
 import type { StoreAccess } from "../session/keys.ts";
+import { listenForSignOut } from "../session/sign-out.ts";
 import { sessionStore } from "../session/store.ts";
 import { settings } from "../lib/settings.ts";
 import type { SilentSsoOptions, SilentSsoResult } from "../auth/silent-sso.ts";
@@ -21,6 +22,8 @@ export interface NavEnv {
   /** Loads the sign-in client on demand; null when it offers nothing. */
   readonly loadAuthClient: () => Promise<SilentClient | null>;
   readonly logError: (...args: unknown[]) => void;
+  /** Calls `heard` whenever another tab of the site signs out. */
+  readonly listenForSignOut: (heard: () => void) => void;
   /** The header's own configuration: the deployment's realm and the public web client. */
   readonly issuer: string;
   readonly clientId: string;
@@ -49,6 +52,7 @@ export function pageNavEnv(): NavEnv {
     navigate: (url) => location.assign(url),
     loadAuthClient: loadPageAuthClient,
     logError: (...args) => console.error(...args),
+    listenForSignOut: (heard) => void listenForSignOut(heard),
     issuer: settings.issuer.replace(/\/$/, ""),
     clientId: settings.clientId,
   };

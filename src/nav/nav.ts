@@ -3,6 +3,7 @@
 
 import { KEY_PREFIX, type SessionInfo } from "../session/keys.ts";
 import { getSessionInfo } from "../session/session-info.ts";
+import { removeAllCrvEntries } from "../session/store.ts";
 import { AUTH_CHANGED_EVENT } from "../auth/events.ts";
 import { safeBind } from "./bind.ts";
 import { navAccess, type NavEnv } from "./nav-env.ts";
@@ -43,6 +44,16 @@ export function startNav(env: NavEnv, win: Window): CrvNav {
   });
   win.addEventListener("focus", () => nav.bind());
   win.addEventListener(AUTH_CHANGED_EVENT, () => nav.bind());
+  // Another tab signed out: this one forgets its session too, shows it, and tells its screens.
+  env.listenForSignOut(() => {
+    removeAllCrvEntries(env.store());
+    nav.bind();
+    try {
+      win.dispatchEvent(new CustomEvent(AUTH_CHANGED_EVENT, { detail: { session: null } }));
+    } catch {
+      // The header shows the signed-out face; screens see it at their next look at the store.
+    }
+  });
   void trySilentSignIn(env);
   win.crvNav = nav;
   return nav;

@@ -2,6 +2,7 @@
 // at the provider; after a failure no new attempt starts for 60 s in this tab, so pages that are
 // opened one after another do not each wait on the hidden frame.
 
+import { ACCOUNT_CALLBACK_PATH } from "../realm.ts";
 import { SILENT_LAST_FAIL_KEY } from "../session/keys.ts";
 import { getSessionInfo } from "../session/session-info.ts";
 import { tryRemove, trySet } from "../session/store.ts";
@@ -10,7 +11,7 @@ import { safeBind } from "./bind.ts";
 
 export const SILENT_BACKOFF_MS = 60000;
 export const NAV_SILENT_TIMEOUT_MS = 6000;
-const CALLBACK_PREFIX = "/auth/callback";
+const CALLBACK_PREFIX = ACCOUNT_CALLBACK_PATH;
 
 export type SilentAttemptOutcome =
   "on_callback" | "signed_in" | "backing_off" | "no_client" | "succeeded" | "failed" | "errored";

@@ -2,9 +2,10 @@
 // alone (the access token is not looked at) with an optional expiry, and falls back to the per-key
 // form of the tab, where `name` has no fallback to the user name.
 
-import { readTokenEntries, textField } from "./entries.ts";
+import { isRecord, textField } from "../lib/parse.ts";
+import { readTokenEntries } from "./entries.ts";
 import { entryExpiryAllows, recordExpiryAllows } from "./expiry.ts";
-import { decodeJwtPayload, isPlainObject } from "./jwt.ts";
+import { decodeJwtPayload } from "./jwt.ts";
 import { STORAGE_KEY, type AuthedIdentity, type Claims, type StoreAccess } from "./keys.ts";
 import { chatEmail } from "./labels.ts";
 import { currentAccess } from "./store.ts";
@@ -29,7 +30,7 @@ export function getAuthedIdentity(access: StoreAccess = currentAccess()): Authed
       (local ? local.getItem(STORAGE_KEY) : null) ?? (session ? session.getItem(STORAGE_KEY) : null);
     if (raw !== null) {
       const value: unknown = JSON.parse(raw); // unparsable text signs out: the catch below
-      if (isPlainObject(value) && isPlainObject(value.claims) && recordExpiryAllows(value.expires_at, now)) {
+      if (isRecord(value) && isRecord(value.claims) && recordExpiryAllows(value.expires_at, now)) {
         const claims = value.claims;
         return {
           authed: true,

@@ -1,8 +1,11 @@
 // Raw reads of the store, shared by the readers. Each reader decides for itself what a missing
 // or unparsable entry means, so these give the facts and leave the verdict to the caller.
 
-import { isPlainObject } from "./jwt.ts";
+import { isRecord } from "../lib/parse.ts";
 import { ACCESS_TOKEN_KEY, EXPIRES_AT_KEY, ID_TOKEN_KEY, REFRESH_TOKEN_KEY } from "./keys.ts";
+import { trySet } from "./store.ts";
+
+export { textField } from "../lib/parse.ts";
 
 export type RecordEntry =
   | { readonly kind: "absent" }
@@ -19,13 +22,7 @@ export function readRecordEntry(store: Storage | null, key: string): RecordEntry
   } catch {
     return { kind: "invalid" };
   }
-  return { kind: "present", fields: isPlainObject(value) ? value : {} };
-}
-
-/** A field that holds non-empty text, else empty text. */
-export function textField(fields: Readonly<Record<string, unknown>>, name: string): string {
-  const value = fields[name];
-  return typeof value === "string" ? value : "";
+  return { kind: "present", fields: isRecord(value) ? value : {} };
 }
 
 export interface TokenEntries {
@@ -34,6 +31,21 @@ export interface TokenEntries {
   readonly refreshToken: string;
   /** The raw expiry entry; null when missing. */
   readonly expiresAt: string | null;
+}
+
+/**
+ * Writes the four token entries of the per-key form together; a token the answer lacked is
+ * written as empty text. A refused write is ignored: readers decide on what is there.
+ */
+export function writeTokenEntries(
+  store: Storage | null,
+  tokens: { readonly accessToken?: string; readonly idToken?: string; readonly refreshToken?: string | null },
+  expiresAt: number,
+): void {
+  trySet(store, ACCESS_TOKEN_KEY, tokens.accessToken ?? "");
+  trySet(store, ID_TOKEN_KEY, tokens.idToken ?? "");
+  trySet(store, REFRESH_TOKEN_KEY, tokens.refreshToken ?? "");
+  trySet(store, EXPIRES_AT_KEY, String(expiresAt));
 }
 
 /** The four token entries of the per-key form; a missing token reads as empty text. */

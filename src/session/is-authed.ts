@@ -2,7 +2,8 @@
 // an optional expiry, but an unparsable record does not end the reading: the per-key form, which
 // the account flow writes, decides then.
 
-import { readRecordEntry, readTokenEntries, textField } from "./entries.ts";
+import { textField } from "../lib/parse.ts";
+import { readRecordEntry, readTokenEntries } from "./entries.ts";
 import { entryExpiryAllows, recordExpiryAllows } from "./expiry.ts";
 import { STORAGE_KEY, type StoreAccess } from "./keys.ts";
 import { currentAccess } from "./store.ts";

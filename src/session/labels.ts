@@ -1,11 +1,7 @@
 // How a signed-in user is named on the screens. Each screen has its own fallbacks.
 
+import { textField as text } from "../lib/parse.ts";
 import type { Claims } from "./keys.ts";
-
-function text(claims: Claims, field: string): string {
-  const value = claims[field];
-  return typeof value === "string" ? value : "";
-}
 
 function firstNonEmpty(claims: Claims, fields: readonly string[]): string {
   for (const field of fields) {

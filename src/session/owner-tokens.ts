@@ -1,8 +1,8 @@
 // The owner dashboard's readers look only at the session record, and ignore its expiry: the back
 // end decides whether the token it receives is still good. The per-key form is never consulted.
 
-import { readRecordEntry, textField } from "./entries.ts";
-import { isPlainObject } from "./jwt.ts";
+import { isRecord, textField } from "../lib/parse.ts";
+import { readRecordEntry } from "./entries.ts";
 import { STORAGE_KEY, type StoreAccess } from "./keys.ts";
 import { firstName } from "./labels.ts";
 import { currentAccess } from "./store.ts";
@@ -23,7 +23,7 @@ export function ownerFirstName(access: StoreAccess = currentAccess()): string | 
     const entry = readRecordEntry(access.session, STORAGE_KEY);
     if (entry.kind !== "present") return null;
     const claims = entry.fields.claims;
-    return firstName(isPlainObject(claims) ? claims : {});
+    return firstName(isRecord(claims) ? claims : {});
   } catch {
     return null;
   }

@@ -2,9 +2,10 @@
 // an expiry, and an expired record is removed. The per-key form counts only with both tokens and
 // a current expiry; such a session is copied into a record so later readings find it directly.
 
-import { readRecordEntry, readTokenEntries, textField } from "./entries.ts";
+import { isRecord, textField } from "../lib/parse.ts";
+import { readRecordEntry, readTokenEntries } from "./entries.ts";
 import { entryExpiry, entryExpiryCurrent } from "./expiry.ts";
-import { decodeJwtPayload, isPlainObject } from "./jwt.ts";
+import { decodeJwtPayload } from "./jwt.ts";
 import { STORAGE_KEY, type SessionRecord, type StoreAccess } from "./keys.ts";
 import { currentAccess, tryRemove, trySet } from "./store.ts";
 
@@ -19,7 +20,7 @@ function recordFrom(fields: Readonly<Record<string, unknown>>): SessionRecord | 
     access_token: accessToken,
     refresh_token: typeof refresh === "string" ? refresh : null,
     expires_at: expiresAt,
-    claims: isPlainObject(fields.claims) ? fields.claims : {},
+    claims: isRecord(fields.claims) ? fields.claims : {},
   };
 }
 

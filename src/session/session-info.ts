@@ -2,9 +2,10 @@
 // access token alone, its expiry is optional, and an expired record stays where it is. The per-key
 // form counts with an access token alone; an empty or unreadable expiry means no end.
 
-import { readRecordEntry, readTokenEntries, textField } from "./entries.ts";
+import { isRecord, textField } from "../lib/parse.ts";
+import { readRecordEntry, readTokenEntries } from "./entries.ts";
 import { entryExpiryAllows, recordExpiryAllows } from "./expiry.ts";
-import { decodeJwtPayload, isPlainObject } from "./jwt.ts";
+import { decodeJwtPayload } from "./jwt.ts";
 import { STORAGE_KEY, type SessionInfo, type StoreAccess } from "./keys.ts";
 import { currentAccess } from "./store.ts";
 
@@ -19,7 +20,7 @@ export function getSessionInfo(access: StoreAccess = currentAccess()): SessionIn
       const f = entry.fields;
       if (textField(f, "access_token") !== "" && recordExpiryAllows(f.expires_at, now)) {
         const idToken = textField(f, "id_token");
-        const claims = isPlainObject(f.claims) ? f.claims : (decodeJwtPayload(idToken) ?? {});
+        const claims = isRecord(f.claims) ? f.claims : (decodeJwtPayload(idToken) ?? {});
         return { authed: true, idToken, claims, source: "v1" };
       }
     }

@@ -1,2 +1,4 @@
-// Filled in by the screen's own work.
-export {};
+// The privacy and terms screens' script: they only register the offline worker.
+import { registerOfflineWorker } from "./register-worker.ts";
+
+registerOfflineWorker();

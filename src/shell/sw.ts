@@ -1,2 +1,75 @@
-// Filled in by the screen's own work.
-export {};
+// The offline worker, served as /sw.js for the whole origin. Network first for every same-origin
+// GET, a copy of every answer kept in the background, and the copies (then the app screen) when
+// the network fails. Requests it does not handle (other methods, other origins) behave exactly as
+// without a worker.
+
+import {
+  APP_SHELL,
+  CACHE_NAME,
+  OFFLINE_FALLBACK,
+  copyKey,
+  credentialDigest,
+  forgetPersonalCopies,
+  isSignedOutMessage,
+} from "./offline-cache.ts";
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** All or nothing: addAll stores none of the shell when one address fails or answers outside 200–299. */
+async function storeShell(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  await cache.addAll([...APP_SHELL]);
+}
+
+async function dropOtherCaches(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
+}
+
+async function keepCopy(key: string, response: Response): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  await cache.put(key, response);
+}
+
+async function fromCopies(key: string): Promise<Response> {
+  const cache = await caches.open(CACHE_NAME);
+  return (await cache.match(key)) ?? (await cache.match(OFFLINE_FALLBACK)) ?? Response.error();
+}
+
+async function networkFirst(event: FetchEvent): Promise<Response> {
+  const request = event.request;
+  const key = copyKey(request.url, await credentialDigest(request.headers, crypto.subtle));
+  let response: Response;
+  try {
+    response = await fetch(request);
+  } catch {
+    return fromCopies(key);
+  }
+  // Stored after the answer has been handed over; a refused copy (a partial answer, a full disk) is ignored.
+  event.waitUntil(keepCopy(key, response.clone()).catch(() => undefined));
+  return response;
+}
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(storeShell().catch(() => undefined));
+  void self.skipWaiting();
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    dropOtherCaches()
+      .catch(() => undefined)
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  if (new URL(request.url).origin !== self.location.origin) return;
+  event.respondWith(networkFirst(event));
+});
+
+self.addEventListener("message", (event) => {
+  if (isSignedOutMessage(event.data)) event.waitUntil(forgetPersonalCopies(caches));
+});

@@ -3,13 +3,10 @@
 // inside the lists, entries that cannot be a node or an edge (not an object, or without a usable
 // id or end) are left out rather than crash every selection later.
 
+import { isRecord, optionalText as readOptionalText } from "../../lib/parse.ts";
 import type { GraphEdge, GraphNode, GraphPayload, NodeId, NodeMetadata } from "./types.ts";
 
 export type PayloadReading = { ok: true; payload: GraphPayload } | { ok: false; message: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function readId(value: unknown): NodeId | undefined {
   if (typeof value === "string") return value;
@@ -22,10 +19,6 @@ function readText(value: unknown, fallback = ""): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return fallback;
-}
-
-function readOptionalText(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
 }
 
 /** A degree that is present but not a number reads as 0 (it does not fall back to metadata). */

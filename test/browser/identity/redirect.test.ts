@@ -1,25 +1,20 @@
 import { expect, test, type Page } from "../fixtures.ts";
 import { OWNER, SITE, STAFF, crvEntries, signInAtProvider } from "./helpers.ts";
 
-/** Loads the sign-in client into the page, as the staff gate does. */
-async function withClient(page: Page, fn: string): Promise<void> {
-  await page.evaluate(async (body) => {
+/** Loads the sign-in client into the page, as the staff gate does, and starts a redirect sign-in. */
+async function startLogin(page: Page, returnTo: string): Promise<void> {
+  await page.evaluate(async (returnTo) => {
     const { crvAuth } = await import("/scripts/crv-auth.js" as string);
     // The page leaves for the provider during this call.
-    void new Function("crvAuth", body)(crvAuth);
-  }, fn);
+    void crvAuth.startLogin(returnTo);
+  }, returnTo);
 }
 
 test("a staff member who opens /graph/ signed out ends up back on /graph/, signed in", async ({ page }) => {
+  // The staff gate sends a signed-out visitor to the provider; the header module's own silent
+  // attempt runs beside it, and the redirect sign-in's pending record must survive that.
   await page.goto("/graph/");
-  // The header module is loaded here and tries its own silent sign-in.
-  await expect(page.locator("body")).toHaveAttribute("data-crv-nav-status", "unauthed");
-  // The gate sends the page away, and a silent attempt starts right after it: the redirect
-  // sign-in's pending record must survive that.
-  await withClient(
-    page,
-    'return crvAuth.startLogin("/graph/").then(() => crvAuth.silentSso({ timeoutMs: 6000 }));',
-  );
+  await expect(page).toHaveURL(/\/realms\/crv-public\//);
   await signInAtProvider(page, STAFF.username);
   await expect(page).toHaveURL(`${SITE}/graph/`);
   const staff = await page.evaluate(async () => {
@@ -42,7 +37,7 @@ test.describe("a redirect sign-in returns only to paths of this site", () => {
   ] as const) {
     test(`${returnTo} → ${landing}`, async ({ page }) => {
       await page.goto("/account/");
-      await withClient(page, `return crvAuth.startLogin(${JSON.stringify(returnTo)});`);
+      await startLogin(page, returnTo);
       await signInAtProvider(page, OWNER.username);
       await expect(page).toHaveURL(`${SITE}${landing}`);
       await expect(page.locator("html")).toHaveAttribute("data-authed", "true");

@@ -15,6 +15,23 @@ const FOREIGN_PAGE = `${OTHER_ORIGIN}/privacy/`;
 
 const BACKOFF_KEY = "crv_silent_sso_last_fail";
 
+/**
+ * The site's policy refuses frames across origins before any script runs; these tests are about
+ * the scripts' own origin checks, so they take the frame rules off the documents they load.
+ */
+async function withoutFramePolicy(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith("/") && (url.origin === SITE || url.origin === OTHER_ORIGIN),
+    async (route) => {
+      const answer = await route.fetch();
+      const headers = { ...answer.headers() };
+      delete headers["content-security-policy"];
+      delete headers["x-frame-options"];
+      await route.fulfill({ response: answer, headers });
+    },
+  );
+}
+
 /** Keeps the header's own silent attempt out of the way: it backs off as after a failure. */
 async function holdHeaderAttempt(page: Page): Promise<void> {
   await page.addInitScript((key) => sessionStorage.setItem(key, String(Date.now())), BACKOFF_KEY);
@@ -104,6 +121,7 @@ test("the client ignores replies from another origin and from frames other than 
     if (r.url().includes("/protocol/openid-connect/token")) tokenRequests.push(r.url());
   });
   await holdHeaderAttempt(page);
+  await withoutFramePolicy(page);
   await page.goto("/account/");
   await page.evaluate(async (foreignPage) => {
     const add = (src: string, name: string) =>
@@ -145,6 +163,7 @@ test.describe("the callback screen in a frame hands its answer to its own origin
   ] as const) {
     test(`framed by ${parent === FOREIGN_PAGE ? "another origin" : parent}`, async ({ page }) => {
       await holdHeaderAttempt(page);
+      await withoutFramePolicy(page);
       await page.goto(parent);
       const messages = await page.evaluate(async (src) => {
         const received: unknown[] = [];

@@ -107,16 +107,18 @@ test.describe("visibility rules of the shared sheet", () => {
     await page.goto("/privacy/");
     await page.evaluate(() => {
       const main = document.querySelector("main")!;
-      const add = (id: string, attrs: Record<string, string>) => {
+      // Inline display values (set through the style object, which the policy allows) must lose too.
+      const add = (id: string, mark: string, display: string | null) => {
         const el = document.createElement("div");
         el.id = id;
         el.textContent = id;
-        for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+        el.setAttribute(mark, "");
+        if (display) el.style.display = display;
         main.append(el);
       };
-      add("auth-inline", { "data-auth-only": "", style: "display: block" });
-      add("unauth-inline", { "data-unauth-only": "", style: "display: flex" });
-      add("staff-outside", { "data-staff-only": "" });
+      add("auth-inline", "data-auth-only", "block");
+      add("unauth-inline", "data-unauth-only", "flex");
+      add("staff-outside", "data-staff-only", null);
     });
   });
 

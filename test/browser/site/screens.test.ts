@@ -136,6 +136,8 @@ test.describe("screens with the site header", () => {
 });
 
 test("the Command Center has its own head", async ({ page }) => {
+  // The staff gate would send a signed-out visitor to the provider: look at the page without it.
+  await page.route(/\/scripts\/screens\/graph-[^/]*\.js$/, (route) => route.abort());
   const response = await page.goto("/graph/");
   expect(response?.status()).toBe(200);
   const title = "Corvane Agentic Systems — Command Center";
@@ -276,6 +278,9 @@ test("brand images referenced by the screens exist", async ({ request }) => {
     "/operating-stack.svg",
     "/app-icon.svg",
     "/fonts/manrope-latin-400-normal.woff2",
+    "/brand/scroll-brand.webm",
+    "/brand/scroll-brand.mp4",
+    "/brand/scroll-brand-poster.jpg",
   ]) {
     const answer = await request.get(path);
     expect(answer.status(), path).toBe(200);

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EDGE_TYPES, NODE_TYPES } from "../../../dev/data/graph.ts";
-import { OWNER_CLAIMS, STAFF_CLAIMS } from "./keys.ts";
+import { OWNER_CLAIMS, STAFF_CLAIMS, STRANGER_CLAIMS } from "./keys.ts";
 import { call, external, openTarget, type Target } from "./target.ts";
 
 let t: Target;
@@ -605,6 +605,44 @@ describe("portal", () => {
     expect((await call(t, "GET", SUMMARY, { token })).body.status).toBe("forbidden");
   });
 
+  describe.skipIf(external)("admits the business's owners only", () => {
+    const callers: [string, () => Promise<string>][] = [
+      ["a self-registered account", () => local().keys.sign(STRANGER_CLAIMS)],
+      ["a staff member", () => local().keys.sign(STAFF_CLAIMS)],
+      [
+        "a group that only looks like it",
+        () => local().keys.sign({ ...STRANGER_CLAIMS, groups: ["/Owners", "/owners/x"] }),
+      ],
+    ];
+    const endpoints: [string, "GET" | "POST", string][] = [
+      ["summary", "GET", SUMMARY],
+      ["approvals", "GET", APPROVALS],
+      ["decision", "POST", DECISION],
+    ];
+    it.each(callers.flatMap((c) => endpoints.map((e) => [...c, ...e] as const)))(
+      "%s gets forbidden from the %s",
+      async (_who, token, _name, method, path) => {
+        const before = (await call(t, "GET", APPROVALS, { token: t.ownerToken })).body.pending as {
+          id: string;
+        }[];
+        const json =
+          method === "POST" ? { id: before[0]?.id ?? "x", decision: "approve", reason: "" } : undefined;
+        const a = await call(t, method, path, { token: await token(), ...(json ? { json } : {}) });
+        expect(a.status).toBe(403);
+        expect(a.body).toEqual({ status: "forbidden", reason: "the /owners group is required" });
+        const after = (await call(t, "GET", APPROVALS, { token: t.ownerToken })).body.pending as {
+          id: string;
+        }[];
+        expect(after.map((p) => p.id)).toEqual(expect.arrayContaining(before.map((p) => p.id)));
+      },
+    );
+
+    it("a plain group name counts like the full path", async () => {
+      const token = await local().keys.sign({ ...STRANGER_CLAIMS, groups: ["owners"] });
+      expect((await call(t, "GET", SUMMARY, { token })).status).toBe(200);
+    });
+  });
+
   it("computes the owner summary: figures, notes and activity in every channel", async () => {
     const a = await call(t, "GET", SUMMARY, { token: t.ownerToken });
     expect(a.status).toBe(200);
@@ -787,6 +825,7 @@ describe("bad input never crashes the back end", () => {
       415,
       "unsupported_media_type",
     ],
+    ["a text body", { raw: '{"message":"hi"}', contentType: "text/plain" }, 415, "unsupported_media_type"],
     [
       "a prototype-poisoning key",
       { raw: '{"__proto__": {"x": 1}, "message": "hi", "session_id": "s"}' },

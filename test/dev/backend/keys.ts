@@ -80,5 +80,14 @@ export const OWNER_CLAIMS = {
   email: "owner@customer.example",
   name: "Olivia Owner",
   given_name: "Olivia",
-  groups: [] as string[],
+  groups: ["/owners"],
+};
+
+/** Anyone may register: a verified account that belongs to no group of the business. */
+export const STRANGER_CLAIMS = {
+  sub: "1c2d3e4f-stranger",
+  preferred_username: "stranger",
+  email: "stranger@visitor.example",
+  name: "Sid Stranger",
+  given_name: "Sid",
 };

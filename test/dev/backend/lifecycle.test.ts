@@ -101,7 +101,10 @@ describe.skipIf(external)("restarts", () => {
   // Moves the back end's clock days ahead, past the shared tokens' expiry: keep it last here.
   it("raises new approval requests as time passes, up to a bound", async () => {
     const count = async () => {
-      const token = await t.local!.keys.sign({ sub: "o", name: "Olivia Owner" }, { now: t.local!.now() });
+      const token = await t.local!.keys.sign(
+        { sub: "o", name: "Olivia Owner", groups: ["/owners"] },
+        { now: t.local!.now() },
+      );
       return ((await call(t, "GET", APPROVALS, { token })).body.pending as unknown[]).length;
     };
     const before = await count();

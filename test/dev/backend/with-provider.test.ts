@@ -38,7 +38,8 @@ describe.skipIf(external)("with the development provider", () => {
     ["owner", "/webhook/fernhub/kb/graph?visibility=public&limit=5000", 403],
     ["staff", "/webhook/fhb-services/agents/running?last_minutes=720&limit=12", 200],
     ["owner", "/webhook/fhb-services/portal/owner-summary", 200],
-    ["staff", "/webhook/fhb-services/portal/approvals", 200],
+    ["owner", "/webhook/fhb-services/portal/approvals", 200],
+    ["staff", "/webhook/fhb-services/portal/approvals", 403],
   ])("the %s's ID token on %s answers %i", async (user, p, status) => {
     expect((await get(p, tokens[user]!)).status).toBe(status);
   });

@@ -65,7 +65,7 @@ describe("code flow with PKCE through the sign-in form", () => {
     },
     {
       login: "OWNER@customer.example",
-      groups: undefined,
+      groups: ["/owners"],
       username: "owner",
       email: "owner@customer.example",
       given: "Olivia",

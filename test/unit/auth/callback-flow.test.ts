@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { completeAccountFlow, statusTexts, type CallbackEnv } from "../../../src/auth/callback-flow.ts";
+import {
+  clientSignInOutcome,
+  completeAccountFlow,
+  statusTexts,
+  type CallbackEnv,
+} from "../../../src/auth/callback-flow.ts";
+import { authError } from "../../../src/auth/client-env.ts";
 import { buildSilentMessage } from "../../../src/auth/silent-message.ts";
 import { NOW, entriesOf, jwt, memoryStore } from "../session/fixtures.ts";
 import { ORIGIN, jsonResponse, type Answer, type FetchCall } from "./fixtures.ts";
@@ -225,5 +231,25 @@ describe("the hidden frame's message", () => {
     const msg = buildSilentMessage(search);
     expect(msg).toEqual({ kind: "crv-silent-callback", ...fields });
     expect(Object.keys(msg)).toEqual(["kind", "code", "state", "error", "error_description"]);
+  });
+});
+
+describe("a failed redirect sign-in in the screen's words", () => {
+  it.each([
+    [
+      authError("token_exchange", "token exchange failed: HTTP 400 x", 400),
+      { kind: "exchange_failed", status: 400 },
+    ],
+    [authError("state_mismatch", "state mismatch (possible CSRF)"), { kind: "check_failed" }],
+    [authError("nonce_mismatch", "nonce mismatch"), { kind: "check_failed" }],
+    [authError("id_token_unparseable", "id_token unparseable"), { kind: "check_failed" }],
+    [
+      authError("provider_error", "OIDC error: access_denied "),
+      { kind: "error", message: "OIDC error: access_denied " },
+    ],
+    [new TypeError("Failed to fetch"), { kind: "error", message: "Failed to fetch" }],
+    ["thrown text", { kind: "error", message: "thrown text" }],
+  ])("%s", (error, outcome) => {
+    expect(clientSignInOutcome(error)).toEqual(outcome);
   });
 });

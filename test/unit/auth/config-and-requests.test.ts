@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { resolveClientConfig, type ConfigSources } from "../../../src/auth/config.ts";
-import { buildAuthorizationUrl, buildTokenRequest, sessionFromTokens } from "../../../src/auth/oidc.ts";
+import {
+  buildAuthorizationUrl,
+  buildTokenRequest,
+  processTokenResponse,
+  sessionFromTokens,
+} from "../../../src/auth/oidc.ts";
 import { safeReturnTo } from "../../../src/auth/return-to.ts";
 import { NOW, jwt } from "../session/fixtures.ts";
 import { paramsOf } from "./fixtures.ts";
@@ -182,5 +187,60 @@ describe("return paths stay on this origin", () => {
     [" /graph/", "/"],
   ])("%j → %j", (value, expected) => {
     expect(safeReturnTo(value, origin)).toBe(expected);
+  });
+});
+
+describe("one code exchange answer for every sign-in path", () => {
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+  it.each([
+    [
+      "a refusal keeps its status and body",
+      json(400, { error: "invalid_grant" }),
+      "N",
+      { ok: false, code: "token_exchange", status: 400 },
+    ],
+    [
+      "an ID token that does not decode",
+      json(200, { id_token: "x.%%%.y" }),
+      "N",
+      { ok: false, code: "id_token_unparseable" },
+    ],
+    [
+      "no ID token at all",
+      json(200, { access_token: "A" }),
+      "N",
+      { ok: false, code: "id_token_unparseable" },
+    ],
+    [
+      "an ID token without nonce",
+      json(200, { id_token: jwt({ sub: "u" }) }),
+      "N",
+      { ok: false, code: "nonce_mismatch" },
+    ],
+    [
+      "another attempt's nonce",
+      json(200, { id_token: jwt({ nonce: "M" }) }),
+      "N",
+      { ok: false, code: "nonce_mismatch" },
+    ],
+    [
+      "an empty nonce never matches",
+      json(200, { id_token: jwt({ nonce: "" }) }),
+      "",
+      { ok: false, code: "nonce_mismatch" },
+    ],
+    [
+      "this attempt's nonce",
+      json(200, { id_token: jwt({ nonce: "N" }), expires_in: 60 }),
+      "N",
+      { ok: true, claims: { nonce: "N" } },
+    ],
+  ])("%s", async (_name, response, nonce, expected) => {
+    expect(await processTokenResponse(response, nonce)).toMatchObject(expected);
+  });
+
+  it("an answer that is not JSON throws, for each caller to word", async () => {
+    await expect(processTokenResponse(new Response("<html>", { status: 200 }), "N")).rejects.toThrow();
   });
 });

@@ -121,6 +121,12 @@ describe("silentSso", () => {
       "nonce_mismatch",
     ],
     [
+      "an ID token with another nonce",
+      { code: "C" },
+      { status: 200, json: { id_token: id("another-nonce"), access_token: "A" } },
+      "nonce_mismatch",
+    ],
+    [
       "an answer that is not JSON",
       { code: "C" },
       { status: 200, text: "<html>" },

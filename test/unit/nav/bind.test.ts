@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { bindErrorStatus, safeBind } from "../../../src/nav/bind.ts";
 import { navLogout } from "../../../src/nav/nav-logout.ts";
+import { startNav } from "../../../src/nav/nav.ts";
 import { FUTURE, entriesOf, jwt } from "../session/fixtures.ts";
 import { CANONICAL_HEADER, FALLBACK_HEADER, navEnv, setPage } from "./fixtures.ts";
 
@@ -176,5 +177,29 @@ describe("header sign-out", () => {
       "https://id.example/realms/crv-public/protocol/openid-connect/logout",
     );
     expect([...url.searchParams.entries()]).toEqual(params);
+  });
+});
+
+describe("a sign-out in another tab", () => {
+  it("clears this tab's crv_ entries, shows the signed-out header and tells the screen", () => {
+    const env = navEnv({
+      entries: signedIn({ preferred_username: "ana" }, { crv_id_token: "IDT", other: "x" }),
+    });
+    const nav = startNav(env, window);
+    expect(root.getAttribute("data-authed")).toBe("true");
+    const details: unknown[] = [];
+    const listener = (e: Event) => details.push((e as CustomEvent).detail);
+    window.addEventListener("crv-auth-changed", listener);
+    try {
+      for (const heard of env.signOutListeners) heard();
+      expect(entriesOf(env.storage)).toEqual({ other: "x" });
+      expect(root.getAttribute("data-authed")).toBe("false");
+      expect(document.querySelector("[data-crv-who]")?.textContent).toBe("");
+      expect(status()).toBe("unauthed");
+      expect(details).toEqual([{ session: null }]);
+      expect(nav.getSessionInfo().authed).toBe(false);
+    } finally {
+      window.removeEventListener("crv-auth-changed", listener);
+    }
   });
 });

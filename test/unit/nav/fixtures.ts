@@ -9,6 +9,8 @@ export interface TestNav extends NavEnv {
   readonly errors: unknown[][];
   clock: number;
   path: string;
+  /** What the header listens with for other tabs' sign-outs; call them to play a notice. */
+  readonly signOutListeners: (() => void)[];
 }
 
 export function navEnv(
@@ -29,6 +31,8 @@ export function navEnv(
     navigate: (url) => void env.navigations.push(url),
     loadAuthClient: opts.client ?? (async () => null),
     logError: (...args) => void env.errors.push(args),
+    signOutListeners: [],
+    listenForSignOut: (heard) => void env.signOutListeners.push(heard),
     issuer: "https://id.example/realms/crv-public",
     clientId: "crv-public-web",
   };

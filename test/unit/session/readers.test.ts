@@ -357,4 +357,16 @@ describe("side effects and claims of the readers", () => {
     expect(getSessionInfo(access(store)).authed).toBe(false);
     expect(readSession(access(store))).toBeNull();
   });
+
+  it.each([
+    ["one millisecond before", NOW + 1, true],
+    ["exactly at", NOW, false],
+  ])("per-key entries %s their expiry: every reader that looks at them agrees", (_name, at, current) => {
+    const store = () => memoryStore(perKey({ [EXP]: String(at) }));
+    expect(readSession(access(store())) !== null).toBe(current);
+    expect(getSessionInfo(access(store())).authed).toBe(current);
+    expect(readPrepaintSession(access(store())).authed).toBe(current);
+    expect(getAuthedIdentity(access(store())).authed).toBe(current);
+    expect(isAuthed(access(store()))).toBe(current);
+  });
 });

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { readSiteSettings, readStackSettings, SettingError, SITE_SETTINGS } from "../../../tools/settings.ts";
+import {
+  planStack,
+  readSiteSettings,
+  readStackSettings,
+  SettingError,
+  settingsDefine,
+  SITE_SETTINGS,
+} from "../../tools/settings.ts";
+import { testStackPlan } from "../../tools/test-stack.ts";
 
 describe("site settings", () => {
   it("takes the documented default for every missing or blank setting", () => {
@@ -73,5 +81,48 @@ describe("stack settings", () => {
     ["CRV_BACKEND_URL", "nope"],
   ])("refuses %s=%j", (env, value) => {
     expect(() => readStackSettings({ [env]: value })).toThrow(env);
+  });
+});
+
+describe("the stack's addresses", () => {
+  const issuerIn = (plan: ReturnType<typeof planStack>) =>
+    (JSON.parse(settingsDefine(plan.site).CRV_SETTINGS ?? "{}") as { issuer: string }).issuer;
+
+  it.each([
+    ["default ports", {}, "http://localhost:8080", "http://localhost:8081", false],
+    ["a moved provider", { CRV_IDP_PORT: "9101" }, "http://localhost:8080", "http://localhost:9101", false],
+    [
+      "all three ports moved",
+      { CRV_PORT: "9100", CRV_IDP_PORT: "9101", CRV_BACKEND_PORT: "9102" },
+      "http://localhost:9100",
+      "http://localhost:9101",
+      false,
+    ],
+    [
+      "a real provider, whatever the port",
+      { CRV_IDENTITY_URL: "https://id.example.org/", CRV_IDP_PORT: "9101" },
+      "http://localhost:8080",
+      "https://id.example.org",
+      true,
+    ],
+  ])("%s: the site is built for the provider that listens", (_name, env, site, identity, external) => {
+    const plan = planStack(env);
+    expect(plan.siteUrl).toBe(site);
+    expect(plan.site.identityUrl).toBe(identity);
+    expect(issuerIn(plan)).toBe(`${identity}/realms/crv-public`);
+    expect(plan.stack.externalIdentity).toBe(external);
+  });
+
+  it("the test stack goes through the same plan with its own ports", () => {
+    const plan = testStackPlan({ site: 19100, idp: 19101, backend: 19102 });
+    expect(plan.siteUrl).toBe("http://localhost:19100");
+    expect(plan.site.identityUrl).toBe("http://localhost:19101");
+    expect(plan.stack).toMatchObject({
+      sitePort: 19100,
+      idpPort: 19101,
+      backendPort: 19102,
+      backendUrl: null,
+      externalIdentity: false,
+    });
   });
 });

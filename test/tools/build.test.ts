@@ -4,8 +4,8 @@ import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, renderPage } from "../../../tools/build.ts";
-import { readSiteSettings, SITE_SETTINGS } from "../../../tools/settings.ts";
+import { build, renderPage } from "../../tools/build.ts";
+import { readSiteSettings, SITE_SETTINGS } from "../../tools/settings.ts";
 
 async function files(dir: string, base = dir): Promise<string[]> {
   const out: string[] = [];

@@ -1,0 +1,28 @@
+// Reading outside values at the edge: back-end JSON, stored records, token payloads, messages.
+// Readers turn what they find into typed values with defaults ("absent means none") and never
+// throw, so these few helpers have one home and every module means the same by them.
+
+/** A JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Text as it is, anything else as empty text. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** Text as it is, anything else as absent. */
+export function optionalText(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** Text as it is, anything else as null. */
+export function nullableText(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** A record's field that holds text, else empty text. */
+export function textField(fields: Readonly<Record<string, unknown>>, name: string): string {
+  return textOrEmpty(fields[name]);
+}

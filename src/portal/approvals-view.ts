@@ -1,0 +1,210 @@
+// The approvals inbox's DOM: pending cards, the decision round trip and the recent decisions.
+
+import { h, replaceChildren, setText } from "../lib/dom.ts";
+import {
+  approvalCard,
+  decisionBody,
+  decisionOutcome,
+  historyRow,
+  historyTitle,
+  promptText,
+  verdictOf,
+  type Decision,
+} from "./approvals.ts";
+import type { PortalElements } from "./elements.ts";
+import { authHeaders } from "./http.ts";
+import { relativeTime } from "./relative-time.ts";
+import { state } from "./state.ts";
+
+export const DECISION_URL = "/webhook/fhb-services/portal/approvals/decision";
+
+/** What a decision needs from its page: dialogs, the network and the reload that follows. */
+export interface DecisionEnv {
+  readonly prompt: (message: string) => string | null;
+  readonly alert: (message: string) => void;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly reloadSoon: () => void;
+}
+
+function actionButtons(card: Element): HTMLButtonElement[] {
+  return [...card.querySelectorAll<HTMLButtonElement>(".approval__actions button")];
+}
+
+function setWaiting(card: Element, waiting: boolean): void {
+  for (const button of actionButtons(card)) button.disabled = waiting;
+  card.toggleAttribute("aria-busy", waiting);
+}
+
+/** The card that shows this id now: a poll may have replaced the one that was clicked. */
+function currentCard(els: PortalElements, id: string): Element | null {
+  if (!els.approvalList) return null;
+  for (const card of els.approvalList.querySelectorAll("[data-id]")) {
+    if (card.getAttribute("data-id") === id) return card;
+  }
+  return null;
+}
+
+function showVerdict(card: Element, decision: Decision): void {
+  const verdict = verdictOf(decision);
+  card.classList.remove("expanded");
+  card.classList.add("approval--decided");
+  replaceChildren(
+    card,
+    h("p", { className: `approval__verdict ${verdict.style}`, attrs: { role: "status" } }, verdict.text),
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function submitDecision(
+  els: PortalElements,
+  env: DecisionEnv,
+  card: Element,
+  id: string,
+  decision: Decision,
+): Promise<void> {
+  const reason = env.prompt(promptText(decision));
+  if (reason === null) return;
+  setWaiting(card, true);
+  state.inFlight.set(id, decision);
+  const generation = state.generation;
+  let outcome: ReturnType<typeof decisionOutcome> | { ok: false; failure: string };
+  try {
+    const response = await env.fetch(DECISION_URL, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...authHeaders() },
+      body: decisionBody(id, decision, reason),
+    });
+    outcome = decisionOutcome(await response.json());
+  } catch (error) {
+    outcome = { ok: false, failure: messageOf(error) };
+  } finally {
+    state.inFlight.delete(id);
+  }
+  if (generation !== state.generation) return;
+  const shown = currentCard(els, id) ?? card;
+  if (outcome.ok) {
+    showVerdict(shown, decision);
+    env.reloadSoon();
+    return;
+  }
+  env.alert(`Decision failed: ${"failure" in outcome ? outcome.failure : outcome.reason}`);
+  setWaiting(shown, false);
+}
+
+function approvalItem(els: PortalElements, env: DecisionEnv, value: unknown, now: number): HTMLElement {
+  const card = approvalCard(value);
+  const actions = h("div", { className: "approval__actions" });
+  const el = h(
+    "li",
+    { className: "approval", attrs: { "data-id": card.id } },
+    h(
+      "div",
+      { className: "approval__head" },
+      h("span", { className: `badge badge--${card.badgeStyle}` }, card.badgeLabel),
+      h("span", { className: "approval__from" }, card.requester),
+      h(
+        "time",
+        { className: "approval__age", attrs: { datetime: card.createdAt || null } },
+        relativeTime(card.createdAt, now),
+      ),
+    ),
+    h("p", { className: "approval__summary" }, card.summary),
+    card.detail === null ? null : h("div", { className: "approval__detail" }, card.detail),
+    actions,
+  );
+  const decide = (decision: Decision) =>
+    h("button", {
+      className: `button ${decision === "approve" ? "button--primary" : "button--deny"}`,
+      attrs: { type: "button", "data-decision": decision },
+      text: decision === "approve" ? "Approve" : "Deny",
+      on: {
+        click: () => void submitDecision(els, env, el, el.getAttribute("data-id") ?? "", decision),
+      },
+    });
+  actions.append(decide("approve"), decide("deny"));
+  if (card.canExpand) {
+    const toggle = h("button", {
+      className: "button button--quiet",
+      attrs: { type: "button", "data-toggle-expand": true, "aria-expanded": "false" },
+      text: "Show full detail",
+    });
+    toggle.addEventListener("click", () => {
+      const open = el.classList.toggle("expanded");
+      toggle.setAttribute("aria-expanded", open ? "true" : "false");
+    });
+    actions.append(toggle);
+  }
+  // A decision still on its way keeps its card waiting through a redraw.
+  if (state.inFlight.has(card.id)) setWaiting(el, true);
+  return el;
+}
+
+export function renderApprovals(
+  els: PortalElements,
+  env: DecisionEnv,
+  items: readonly unknown[],
+  now: number = Date.now(),
+): void {
+  if (els.approvalCount) setText(els.approvalCount, String(items.length));
+  const panel = els.approvals;
+  // Beside the hidden panel, a word that the inbox was read and is clear.
+  if (els.inboxClear) els.inboxClear.hidden = items.length > 0;
+  if (items.length === 0) {
+    panel?.classList.add("empty");
+    if (panel) panel.hidden = true;
+    return;
+  }
+  panel?.classList.remove("empty");
+  if (panel) panel.hidden = false;
+  if (els.approvalList) {
+    replaceChildren(els.approvalList, ...items.map((item) => approvalItem(els, env, item, now)));
+  }
+}
+
+export function renderDecisionHistory(
+  els: PortalElements,
+  records: readonly unknown[],
+  now: number = Date.now(),
+): void {
+  const wrap = els.historyWrap;
+  if (records.length === 0) {
+    if (wrap) wrap.hidden = true;
+    return;
+  }
+  if (wrap) wrap.hidden = false;
+  if (els.historyCount) setText(els.historyCount, historyTitle(records.length));
+  if (!els.historyList) return;
+  replaceChildren(
+    els.historyList,
+    ...records.map((value) => {
+      const row = historyRow(value);
+      return h(
+        "li",
+        { className: "history__row" },
+        h("span", { className: `history__tag ${row.tagStyle}` }, row.tag),
+        h(
+          "p",
+          { className: "history__summary" },
+          row.summary,
+          row.reason ? h("em", { className: "history__reason" }, ` — ${row.reason}`) : null,
+        ),
+        h("p", { className: "history__by" }, `${row.decidedBy} · ${relativeTime(row.decidedAt, now)}`),
+      );
+    }),
+  );
+}
+
+/** The inbox as the page starts: hidden, no count, no decisions. */
+export function resetApprovals(els: PortalElements): void {
+  if (els.approvalCount) setText(els.approvalCount, "0");
+  els.approvals?.classList.add("empty");
+  if (els.approvals) els.approvals.hidden = true;
+  if (els.inboxClear) els.inboxClear.hidden = true;
+  if (els.approvalList) replaceChildren(els.approvalList);
+  if (els.historyWrap) els.historyWrap.hidden = true;
+  if (els.historyCount) setText(els.historyCount, historyTitle(0));
+  if (els.historyList) replaceChildren(els.historyList);
+}

@@ -1,0 +1,141 @@
+// The visitor's conversation and its stored copy in the persistent local store. The copy is
+// shared by every tab of the site; each tab reads it once at start and the last save wins.
+
+import type { AuthedIdentity } from "../session/keys.ts";
+import { isPlainObject } from "../session/jwt.ts";
+
+export const STORE_KEY = "crv_public_chat_v1";
+export const MAX_HISTORY = 60;
+/** Sixty days, counted from the last save. */
+export const RETENTION_MS = 5_184_000_000;
+
+export interface HistoryEntry {
+  readonly role: string;
+  readonly content: string;
+}
+
+export interface Dispositions {
+  lead_captured?: { at: number; id: string | number | null };
+  crm_match?: { at: number; lead_id?: string | number };
+}
+
+export interface Conversation {
+  sessionId: string;
+  history: HistoryEntry[];
+  visitorName: string;
+  visitorEmail: string;
+  dispositions: Dispositions;
+  firstSeen: number;
+}
+
+/** The stored record as found: only `sessionId` is known to be there. */
+export interface StoredConversation {
+  readonly sessionId: string;
+  readonly fields: Readonly<Record<string, unknown>>;
+}
+
+/** A random UUID, or a short base-36 text where the page has no UUID source (plain http). */
+export function newId(): string {
+  try {
+    if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  } catch {
+    // fall through to the short id
+  }
+  return Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
+
+/**
+ * The stored conversation, or null when there is none: no entry, not a JSON object, no
+ * `sessionId`, saved more than 60 days ago, or a store that refuses access. A stale entry is left
+ * in place; the first save of the new conversation overwrites it.
+ */
+export function loadStore(store: Storage | null, now: number): StoredConversation | null {
+  try {
+    const raw = store?.getItem(STORE_KEY);
+    if (raw === null || raw === undefined) return null;
+    const value: unknown = JSON.parse(raw);
+    if (!isPlainObject(value)) return null;
+    const { sessionId, lastActive } = value;
+    if (typeof sessionId !== "string" || sessionId === "") return null;
+    if (typeof lastActive === "number" && lastActive !== 0 && Math.abs(now - lastActive) > RETENTION_MS) {
+      return null;
+    }
+    return { sessionId, fields: value };
+  } catch {
+    return null;
+  }
+}
+
+function storedText(fields: Readonly<Record<string, unknown>>, name: string): string {
+  const value = fields[name];
+  return typeof value === "string" ? value : "";
+}
+
+/** A usable epoch time: one that a date can show and ISO text can carry. */
+function validTime(value: unknown): value is number {
+  return typeof value === "number" && Math.abs(value) <= 8.64e15;
+}
+
+/** The conversation state at start: the stored record's fields first, then the identity's. */
+export function startConversation(
+  stored: StoredConversation | null,
+  identity: AuthedIdentity,
+  now: number,
+): Conversation {
+  if (!stored) return newConversation(identity, now);
+  const f = stored.fields;
+  return {
+    sessionId: stored.sessionId,
+    // Entries are taken as they were saved; the screen reads them defensively.
+    history: Array.isArray(f.history) ? (f.history as HistoryEntry[]) : [],
+    visitorName: storedText(f, "visitorName") || identity.name,
+    visitorEmail: storedText(f, "visitorEmail") || identity.email,
+    dispositions: isPlainObject(f.dispositions) ? (f.dispositions as Dispositions) : {},
+    firstSeen: validTime(f.firstSeen) ? f.firstSeen : now,
+  };
+}
+
+export function newConversation(identity: AuthedIdentity, now: number): Conversation {
+  return {
+    sessionId: newId(),
+    history: [],
+    visitorName: identity.name,
+    visitorEmail: identity.email,
+    dispositions: {},
+    firstSeen: now,
+  };
+}
+
+/** When the stored conversation was last saved, for the welcome-back line; now when unknown. */
+export function lastActiveOf(stored: StoredConversation | null, now: number): number {
+  const at = stored?.fields.lastActive;
+  return validTime(at) && at !== 0 ? at : now;
+}
+
+/** Writes the conversation with the last 60 history entries; a refused write is ignored. */
+export function saveStore(store: Storage | null, conv: Conversation, now: number): void {
+  try {
+    store?.setItem(
+      STORE_KEY,
+      JSON.stringify({
+        sessionId: conv.sessionId,
+        history: conv.history.slice(-MAX_HISTORY),
+        visitorName: conv.visitorName,
+        visitorEmail: conv.visitorEmail,
+        dispositions: conv.dispositions,
+        firstSeen: conv.firstSeen,
+        lastActive: now,
+      }),
+    );
+  } catch {
+    // The conversation goes on in memory only.
+  }
+}
+
+export function removeStore(store: Storage | null): void {
+  try {
+    store?.removeItem(STORE_KEY);
+  } catch {
+    // The entry stays; reset still starts a new conversation in memory.
+  }
+}

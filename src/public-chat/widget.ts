@@ -1,0 +1,218 @@
+// The widget on the page: its elements, the window's states and the exchange with the sales
+// agent. One state record per page; the identity and the stored copy are read once at start.
+// A back end that is down, slow or answers nonsense gives a system line in the chat; nothing is
+// retried by itself, and the visitor's message stays in the history for the next request.
+
+import { h, replaceChildren } from "../lib/dom.ts";
+import { getAuthedIdentity } from "../session/authed-identity.ts";
+import { localStore } from "../session/store.ts";
+import { extractContact } from "./contact.ts";
+import { applyOutcome, buildRequest, CHAT_PATH, readOutcome } from "./exchange.ts";
+import {
+  lastActiveOf,
+  loadStore,
+  newConversation,
+  removeStore,
+  saveStore,
+  startConversation,
+  type Conversation,
+} from "./store.ts";
+import { COMPANY, greeting, LEAD_LINE, NETWORK_LINE, NO_REPLY, subtitle, welcomeBack } from "./texts.ts";
+
+export interface CrvPublicChat {
+  open(): void;
+  close(): void;
+  reset(): void;
+  getState(): Conversation;
+}
+
+declare global {
+  interface Window {
+    crvPublicChat?: CrvPublicChat;
+  }
+}
+
+type Role = "user" | "agent" | "system";
+
+/** Builds the button and the window unless the button is already on the page. */
+export function injectDom(doc: Document): void {
+  if (doc.getElementById("crv-pc-toggle")) return;
+  const button = (id: string, text: string, attrs: Record<string, string> = {}) =>
+    h("button", { attrs: { type: "button", id, ...attrs }, text });
+  doc.body.append(
+    button("crv-pc-toggle", "💬 Chat with us", {
+      "aria-haspopup": "dialog",
+      "aria-controls": "crv-pc-window",
+      "aria-expanded": "false",
+    }),
+    h(
+      "div",
+      { attrs: { id: "crv-pc-window", role: "dialog", "aria-labelledby": "crv-pc-title" } },
+      h(
+        "div",
+        { attrs: { id: "crv-pc-head" } },
+        h(
+          "div",
+          {},
+          h("h2", { attrs: { id: "crv-pc-title" }, text: COMPANY }),
+          h("div", { attrs: { id: "crv-pc-sub" }, text: "Sales & qualification" }),
+        ),
+        button("crv-pc-close", "×", { "aria-label": "Close" }),
+      ),
+      h("div", {
+        attrs: {
+          id: "crv-pc-body",
+          role: "log",
+          "aria-live": "polite",
+          "aria-label": "Conversation",
+          tabindex: 0,
+        },
+      }),
+      h(
+        "div",
+        { attrs: { id: "crv-pc-pending", role: "status" } },
+        h("span", { attrs: { "aria-hidden": "true" } }),
+        "thinking…",
+      ),
+      h(
+        "div",
+        { attrs: { id: "crv-pc-input-row" } },
+        h("textarea", {
+          attrs: {
+            id: "crv-pc-input",
+            rows: 1,
+            "aria-label": "Message",
+            placeholder: "Ask about what we do, your use case, anything…",
+          },
+        }),
+        button("crv-pc-send", "Send"),
+      ),
+    ),
+  );
+}
+
+export function mount(doc: Document): void {
+  const el = (id: string) => doc.getElementById(id);
+  injectDom(doc);
+  const toggle = el("crv-pc-toggle");
+  const win = el("crv-pc-window");
+  const body = el("crv-pc-body");
+  const pending = el("crv-pc-pending");
+  const input = el("crv-pc-input") as HTMLTextAreaElement | null;
+  const send = el("crv-pc-send") as HTMLButtonElement | null;
+  const sub = el("crv-pc-sub");
+  if (!toggle || !win || !body || !pending || !input || !send || !sub) return;
+
+  const store = localStore();
+  const now = Date.now();
+  const stored = loadStore(store, now);
+  const identity = getAuthedIdentity();
+  const page = {
+    conv: startConversation(stored, identity, now),
+    lastActive: lastActiveOf(stored, now),
+    busy: false,
+  };
+  if (identity.authed) sub.textContent = subtitle(identity, page.conv.visitorEmail);
+
+  const addMsg = (role: Role, text: string) => {
+    body.append(h("div", { className: `crv-pc-msg ${role}`, text }));
+    body.scrollTop = body.scrollHeight;
+  };
+  const addSystem = (text: string) => addMsg("system", text);
+
+  const renderHistory = () => {
+    for (const entry of page.conv.history as unknown[]) {
+      const e = (typeof entry === "object" && entry) || {};
+      const content = "content" in e ? e.content : undefined;
+      addMsg(
+        "role" in e && e.role === "user" ? "user" : "agent",
+        typeof content === "string" ? content : content == null ? "" : String(content),
+      );
+    }
+    addSystem(welcomeBack(page.lastActive));
+  };
+
+  const openWin = () => {
+    win.classList.add("open");
+    toggle.classList.add("hidden");
+    toggle.setAttribute("aria-expanded", "true");
+    if (!body.firstChild) {
+      if (page.conv.history.length === 0) addMsg("agent", greeting(identity, page.conv.visitorName));
+      else renderHistory();
+    }
+    setTimeout(() => input.focus(), 50);
+  };
+
+  const closeWin = () => {
+    const hadFocus = win.contains(doc.activeElement);
+    win.classList.remove("open");
+    toggle.classList.remove("hidden");
+    toggle.setAttribute("aria-expanded", "false");
+    if (hadFocus) toggle.focus();
+  };
+
+  const sendMsg = async () => {
+    if (page.busy) return;
+    const text = input.value.trim();
+    if (text === "") return;
+    const conv = page.conv;
+    input.value = "";
+    page.busy = true;
+    send.disabled = true;
+    Object.assign(conv, extractContact(text, conv));
+    addMsg("user", text);
+    conv.history.push({ role: "user", content: text });
+    saveStore(store, conv, Date.now());
+    pending.classList.add("on");
+    let answer: unknown;
+    try {
+      const res = await fetch(CHAT_PATH, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(buildRequest(text, conv, identity, location.pathname)),
+      });
+      answer = await res.json();
+    } catch {
+      answer = undefined;
+    }
+    // A reset while the answer was on its way forgot this conversation: it stays forgotten.
+    if (page.conv === conv) {
+      const outcome = readOutcome(answer);
+      if (outcome.kind === "network") addSystem(NETWORK_LINE);
+      else if (outcome.kind === "error") addSystem(`error: ${outcome.status}`);
+      else {
+        addMsg("agent", outcome.reply || NO_REPLY);
+        applyOutcome(conv, outcome, Date.now());
+        if (outcome.lead !== undefined) addSystem(LEAD_LINE);
+      }
+      saveStore(store, conv, Date.now());
+    }
+    pending.classList.remove("on");
+    page.busy = false;
+    send.disabled = false;
+    input.focus();
+  };
+
+  toggle.addEventListener("click", openWin);
+  el("crv-pc-close")?.addEventListener("click", closeWin);
+  send.addEventListener("click", () => void sendMsg());
+  input.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter" || e.shiftKey || e.isComposing) return;
+    e.preventDefault();
+    void sendMsg();
+  });
+  win.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") closeWin();
+  });
+
+  window.crvPublicChat = {
+    open: openWin,
+    close: closeWin,
+    reset() {
+      removeStore(store);
+      replaceChildren(body);
+      page.conv = newConversation(identity, Date.now());
+    },
+    getState: () => structuredClone(page.conv),
+  };
+}

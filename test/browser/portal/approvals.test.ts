@@ -1,0 +1,294 @@
+import { expect, test, type Page, type Route } from "../fixtures.ts";
+import {
+  APPROVALS,
+  DECISION,
+  SUMMARY,
+  TEAM,
+  answer,
+  expectNoAxeViolations,
+  json,
+  minutesAgo,
+  signInOwner,
+  storedSession,
+} from "./helpers.ts";
+
+// The approvals inbox: cards, the decision round trip with its dialogs, and the recent decisions.
+
+const panel = (page: Page) => page.locator("[data-portal-approvals]");
+const cards = (page: Page) => page.locator("[data-approval-list] > li");
+
+async function openWith(page: Page, report: unknown): Promise<ReturnType<typeof answer>> {
+  await storedSession(page);
+  await answer(page, SUMMARY, {});
+  await answer(page, TEAM, { running_role_ids: [] });
+  const seen = answer(page, APPROVALS, report);
+  await page.goto("/portal/");
+  return seen;
+}
+
+/** Answers the next dialog: a text accepts a prompt, null cancels it; alerts are collected. */
+function dialogs(page: Page, reply: string | null = "") {
+  const alerts: string[] = [];
+  const prompts: string[] = [];
+  page.on("dialog", (dialog) => {
+    if (dialog.type() === "alert") {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    } else {
+      prompts.push(dialog.message());
+      void (reply === null ? dialog.dismiss() : dialog.accept(reply));
+    }
+  });
+  return { alerts, prompts };
+}
+
+const PENDING_ONE = { pending: [{ id: 41, type: "spend", requester: "agent-x", summary: "Spend 40 USD" }] };
+
+test("nothing pending hides the whole panel, past decisions included", async ({ page }) => {
+  await openWith(page, {
+    pending: [],
+    history: [
+      { status: "approved", summary: "a" },
+      { status: "denied", summary: "b" },
+      { status: "approved", summary: "c" },
+    ],
+  });
+  await expect(page.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
+  await expect(panel(page)).toHaveClass(/\bempty\b/);
+  await expect(panel(page)).toBeHidden();
+  await expect(page.locator("[data-approval-count]")).toHaveText("0");
+  await expect(page.locator("[data-approval-history-wrap]")).toBeHidden();
+  await expect(page.locator("[data-portal-inbox-clear]")).toBeVisible();
+  await expectNoAxeViolations(page);
+});
+
+test("cards: badge, requester, age, summary and the fold of a long detail", async ({ page }) => {
+  const now = Date.now();
+  await openWith(page, {
+    pending: [
+      { id: 7 },
+      {
+        id: "h",
+        type: "host-access",
+        requester: "agent-a",
+        created_at: minutesAgo(12, now),
+        detail: "d".repeat(200),
+      },
+      {
+        id: "s",
+        type: "spend",
+        summary: "<script>x</script>",
+        detail: "line one\nline two " + "e".repeat(192),
+      },
+      { id: "x", type: "external-action", summary: "Send reviews" },
+      { id: "o", type: "odd type", summary: "Other" },
+    ],
+  });
+  await expect(page.locator("[data-approval-count]")).toHaveText("5");
+  await expect(panel(page)).toBeVisible();
+  await expect(page.locator("[data-portal-inbox-clear]")).toBeHidden();
+  await expect(cards(page).locator(".badge")).toHaveText([
+    "request",
+    "host-access",
+    "spend",
+    "external-action",
+    "odd type",
+  ]);
+  await expect(cards(page).nth(0).locator(".badge")).toHaveClass(/badge--other/);
+  await expect(cards(page).nth(4).locator(".badge")).toHaveClass(/badge--other/);
+  await expect(cards(page).nth(1).locator(".badge")).toHaveClass(/badge--host-access/);
+  await expect(cards(page).nth(0)).toHaveAttribute("data-id", "7");
+  await expect(cards(page).nth(0).locator(".approval__from")).toHaveText("from unknown");
+  await expect(cards(page).nth(0).locator(".approval__summary")).toHaveText("(no summary)");
+  await expect(cards(page).nth(0).locator(".approval__detail")).toHaveCount(0);
+  await expect(cards(page).nth(1).locator(".approval__age")).toHaveText("12m ago");
+  await expect(cards(page).nth(2).locator(".approval__summary")).toHaveText("<script>x</script>");
+  // 200 characters: no "Show full detail"; 201: the button, folding and unfolding the card.
+  await expect(cards(page).nth(1).locator("[data-toggle-expand]")).toHaveCount(0);
+  const toggle = cards(page).nth(2).getByRole("button", { name: "Show full detail" });
+  await expectNoAxeViolations(page);
+  await toggle.click();
+  await expect(cards(page).nth(2)).toHaveClass(/\bexpanded\b/);
+  await expect(toggle).toHaveText("Show full detail");
+  await toggle.click();
+  await expect(cards(page).nth(2)).not.toHaveClass(/\bexpanded\b/);
+  const [height, fontSize] = await cards(page)
+    .nth(2)
+    .locator(".approval__detail")
+    .evaluate(
+      (el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).fontSize)] as const,
+    );
+  expect(height).toBeCloseTo(6.5 * fontSize, 0);
+});
+
+test("the owner approves with a comment; the inbox reloads and records it", async ({ page }) => {
+  await signInOwner(page);
+  await page.goto("/portal/");
+  const card = cards(page).first();
+  await expect(card).toBeVisible();
+  const id = await card.getAttribute("data-id");
+  const seen = dialogs(page, "Only until Friday");
+  const posted = page.waitForRequest((r) => r.url().endsWith("/approvals/decision"));
+  const reloaded = page.waitForRequest((r) => r.url().endsWith("/portal/approvals") && r.method() === "GET");
+  await card.getByRole("button", { name: "Approve" }).click();
+  const request = await posted;
+  expect(request.postData()).toBe(JSON.stringify({ id, decision: "approve", reason: "Only until Friday" }));
+  expect(request.headers()["content-type"]).toBe("application/json");
+  expect(request.headers().authorization).toMatch(/^Bearer /);
+  expect(seen.prompts).toEqual(["Approval comment (optional — constraints, scope, notes for the agent):"]);
+  const verdict = page.locator(`[data-id="${id}"] .approval__verdict`);
+  await expect(verdict).toHaveText("✓ Approved");
+  await expect(verdict).toHaveClass(/\bapproved\b/);
+  await reloaded;
+  await expect(page.locator(`[data-approval-list] [data-id="${id}"]`)).toHaveCount(0);
+  await page.locator("[data-history-count]").click();
+  await expect(page.locator("[data-history-list] > li").first()).toContainText("— Only until Friday");
+  await expect(page.locator("[data-history-list] > li").first().locator(".history__tag")).toHaveText(
+    "✓ approved",
+  );
+});
+
+test("cancelling the comment sends nothing and leaves the card ready", async ({ page }) => {
+  await openWith(page, PENDING_ONE);
+  const posts: string[] = [];
+  await page.route(DECISION, (route) => {
+    posts.push(route.request().postData() ?? "");
+    return route.fulfill(json({ status: "ok" }));
+  });
+  const seen = dialogs(page, null);
+  await cards(page).getByRole("button", { name: "Deny" }).click();
+  await expect
+    .poll(() => seen.prompts)
+    .toEqual(["Deny reason (optional — what changed your mind, what to adjust):"]);
+  await expect(cards(page).getByRole("button", { name: "Approve" })).toBeEnabled();
+  await expect(cards(page).getByRole("button", { name: "Deny" })).toBeEnabled();
+  expect(posts).toEqual([]);
+});
+
+test('"already_decided" after Deny shows the owner\'s verdict and reloads 1500 ms later', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const gets = await openWith(page, PENDING_ONE);
+  const posts: string[] = [];
+  await page.route(DECISION, (route) => {
+    posts.push(route.request().postData() ?? "");
+    return route.fulfill(json({ status: "already_decided", decision: "approved" }));
+  });
+  dialogs(page, "");
+  await expect(cards(page)).toHaveCount(1);
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await cards(page).getByRole("button", { name: "Deny" }).click();
+  const verdict = page.locator('[data-id="41"] .approval__verdict');
+  await expect(verdict).toHaveText("✕ Denied");
+  await expect(verdict).toHaveClass(/\bdenied\b/);
+  // The numeric id goes back as text; an empty comment as the empty text.
+  expect(posts).toEqual([JSON.stringify({ id: "41", decision: "deny", reason: "" })]);
+  const before = gets.length;
+  await page.clock.runFor(1499);
+  expect(gets.length).toBe(before);
+  await page.clock.runFor(1);
+  await expect.poll(() => gets.length).toBe(before + 1);
+});
+
+test.describe("a decision that fails", () => {
+  for (const [name, fulfil, message] of [
+    [
+      "a refusal without reason",
+      (r: Route) => r.fulfill(json({ status: "bad_request" }, 400)),
+      "Decision failed: unknown",
+    ],
+    [
+      "a refusal with its reason",
+      (r: Route) => r.fulfill(json({ status: "not_found", reason: "no such request" }, 404)),
+      "Decision failed: no such request",
+    ],
+    ["a network failure", (r: Route) => r.abort(), "Decision failed: Failed to fetch"],
+    [
+      "an answer that is not JSON",
+      (r: Route) => r.fulfill({ status: 502, body: "<html>bad gateway</html>" }),
+      /^Decision failed: .+/,
+    ],
+  ] as const) {
+    test(`${name} shows an alert and enables the buttons again`, async ({ page }) => {
+      await openWith(page, PENDING_ONE);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(DECISION, async (route) => {
+        await held;
+        await fulfil(route);
+      });
+      const seen = dialogs(page, "please");
+      await cards(page).getByRole("button", { name: "Approve" }).click();
+      // Waiting: every button of the action row is disabled.
+      await expect(cards(page).getByRole("button", { name: "Approve" })).toBeDisabled();
+      await expect(cards(page).getByRole("button", { name: "Deny" })).toBeDisabled();
+      release();
+      await expect.poll(() => seen.alerts).toHaveLength(1);
+      expect(seen.alerts[0]).toMatch(message);
+      await expect(cards(page).getByRole("button", { name: "Approve" })).toBeEnabled();
+      await expect(cards(page).getByRole("button", { name: "Deny" })).toBeEnabled();
+    });
+  }
+});
+
+test("a poll during a decision keeps the card waiting, and the verdict lands on it", async ({ page }) => {
+  await page.clock.install();
+  await openWith(page, PENDING_ONE);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(DECISION, async (route) => {
+    await held;
+    await route.fulfill(json({ status: "ok" }));
+  });
+  dialogs(page, "");
+  const first = await cards(page).elementHandle();
+  await cards(page).getByRole("button", { name: "Approve" }).click();
+  await expect(cards(page).getByRole("button", { name: "Approve" })).toBeDisabled();
+  await page.clock.runFor(30_000);
+  // Redrawn from the poll, yet still waiting for its answer.
+  await expect.poll(() => first?.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(cards(page).getByRole("button", { name: "Approve" })).toBeDisabled();
+  release();
+  await expect(page.locator('[data-id="41"] .approval__verdict')).toHaveText("✓ Approved");
+});
+
+test("recent decisions: tags, reasons, lines, and an open list stays open across polls", async ({ page }) => {
+  await page.clock.install();
+  const now = Date.now();
+  await openWith(page, {
+    ...PENDING_ONE,
+    history: [
+      {
+        status: "APPROVED",
+        summary: "Spend",
+        decision_reason: "ok <i>then</i>",
+        decided_by: "Olivia",
+        decided_at: minutesAgo(3, now),
+      },
+      { status: "denied", decided_at: minutesAgo(120, now) },
+      { status: "Escalated", summary: "Moved up" },
+    ],
+  });
+  const wrap = page.locator("[data-approval-history-wrap]");
+  await expect(page.locator("[data-history-count]")).toHaveText("Recent decisions (3)");
+  await expect(wrap).not.toHaveAttribute("open");
+  const history = page.locator("[data-history-list] > li");
+  await page.locator("[data-history-count]").click();
+  await expect(history.locator(".history__tag")).toHaveText(["✓ approved", "✕ denied", "escalated"]);
+  await expect(history.nth(0).locator(".history__tag")).toHaveClass(/\bapproved\b/);
+  await expect(history.nth(1).locator(".history__tag")).toHaveClass(/\bdenied\b/);
+  await expect(history.nth(2).locator(".history__tag")).toHaveClass(/\bplain\b/);
+  await expect(history.nth(0).locator(".history__summary")).toHaveText("Spend — ok <i>then</i>");
+  await expect(history.nth(0).locator(".history__reason")).toHaveText(" — ok <i>then</i>");
+  await expect(history.nth(0).locator(".history__by")).toHaveText("Olivia · 3m ago");
+  await expect(history.nth(1).locator(".history__summary")).toHaveText("(no summary)");
+  await expect(history.nth(1).locator(".history__by")).toHaveText(" · 2h ago");
+  await expectNoAxeViolations(page);
+  await page.unroute(APPROVALS);
+  await answer(page, APPROVALS, { ...PENDING_ONE, history: [{ status: "denied", summary: "Only one" }] });
+  await page.clock.runFor(30_000);
+  await expect(page.locator("[data-history-count]")).toHaveText("Recent decisions (1)");
+  await expect(wrap).toHaveAttribute("open", "");
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import {
+  lastActiveOf,
+  loadStore,
+  MAX_HISTORY,
+  RETENTION_MS,
+  saveStore,
+  startConversation,
+  STORE_KEY,
+} from "../../../src/public-chat/store.ts";
+import { SIGNED_OUT_IDENTITY } from "../../../src/session/authed-identity.ts";
+
+const NOW = Date.UTC(2026, 5, 1);
+
+function storeWith(text: string | null): Storage {
+  const map = new Map<string, string>(text === null ? [] : [[STORE_KEY, text]]);
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
+    key: () => null,
+    get length() {
+      return map.size;
+    },
+  };
+}
+
+const refusing = {
+  getItem() {
+    throw new DOMException("denied", "SecurityError");
+  },
+  setItem() {
+    throw new DOMException("full", "QuotaExceededError");
+  },
+} as unknown as Storage;
+
+describe("loading the stored conversation", () => {
+  const record = (fields: Record<string, unknown>) =>
+    JSON.stringify({ sessionId: "s1", history: [], ...fields });
+
+  it.each([
+    ["no entry", null],
+    ["text that is not JSON", "{nope"],
+    ["JSON that is not an object", "[1,2]"],
+    ["JSON null", "null"],
+    ["no sessionId", JSON.stringify({ history: [] })],
+    ["an empty sessionId", record({ sessionId: "" })],
+    ["a sessionId that is not text", record({ sessionId: 7 })],
+    ["a save 61 days ago", record({ lastActive: NOW - 61 * 86_400_000 })],
+    ["a save just over 60 days ago", record({ lastActive: NOW - RETENTION_MS - 1 })],
+  ])("finds none for %s", (_case, text) => {
+    expect(loadStore(storeWith(text), NOW)).toBeNull();
+  });
+
+  it.each([
+    ["a save exactly 60 days ago", record({ lastActive: NOW - RETENTION_MS })],
+    ["no lastActive", record({})],
+    ["a lastActive of 0", record({ lastActive: 0 })],
+  ])("keeps %s", (_case, text) => {
+    expect(loadStore(storeWith(text), NOW)?.sessionId).toBe("s1");
+  });
+
+  it("finds none in a store that refuses access, or no store at all", () => {
+    expect(loadStore(refusing, NOW)).toBeNull();
+    expect(loadStore(null, NOW)).toBeNull();
+  });
+
+  it("leaves a stale entry in place", () => {
+    const store = storeWith(record({ lastActive: 1 }));
+    loadStore(store, NOW);
+    expect(store.getItem(STORE_KEY)).not.toBeNull();
+  });
+});
+
+describe("the conversation at start", () => {
+  const identity = { authed: true, email: "id@x.example", name: "Id Name", groups: [], id_token: "t" };
+
+  it("takes the stored fields first, then the identity's, with defaults for fields of the wrong kind", () => {
+    const stored = loadStore(
+      storeWith(
+        JSON.stringify({
+          sessionId: "s1",
+          history: "not a list",
+          visitorName: "",
+          visitorEmail: "stored@x.example",
+          dispositions: [],
+          firstSeen: "yesterday",
+          lastActive: NOW - 1000,
+        }),
+      ),
+      NOW,
+    );
+    expect(startConversation(stored, identity, NOW)).toEqual({
+      sessionId: "s1",
+      history: [],
+      visitorName: "Id Name",
+      visitorEmail: "stored@x.example",
+      dispositions: {},
+      firstSeen: NOW,
+    });
+    expect(lastActiveOf(stored, NOW)).toBe(NOW - 1000);
+  });
+
+  it("starts new without a stored record", () => {
+    const conv = startConversation(null, SIGNED_OUT_IDENTITY, NOW);
+    expect(conv).toMatchObject({
+      history: [],
+      visitorName: "",
+      visitorEmail: "",
+      dispositions: {},
+      firstSeen: NOW,
+    });
+    expect(conv.sessionId).not.toBe("");
+    expect(lastActiveOf(null, NOW)).toBe(NOW);
+  });
+});
+
+describe("saving", () => {
+  it("stores the last 60 entries in field order, stamped now, and leaves memory whole", () => {
+    const store = storeWith(null);
+    const conv = startConversation(null, SIGNED_OUT_IDENTITY, 5);
+    for (let i = 0; i < 61; i++) conv.history.push({ role: "user", content: `m${i}` });
+    saveStore(store, conv, NOW);
+    const saved = JSON.parse(store.getItem(STORE_KEY) ?? "{}") as Record<string, unknown>;
+    expect(Object.keys(saved)).toEqual([
+      "sessionId",
+      "history",
+      "visitorName",
+      "visitorEmail",
+      "dispositions",
+      "firstSeen",
+      "lastActive",
+    ]);
+    expect(saved.history).toHaveLength(MAX_HISTORY);
+    expect((saved.history as { content: string }[])[0]?.content).toBe("m1");
+    expect(saved).toMatchObject({ firstSeen: 5, lastActive: NOW });
+    expect(conv.history).toHaveLength(61);
+  });
+
+  it("ignores a store that refuses the write", () => {
+    expect(() => saveStore(refusing, startConversation(null, SIGNED_OUT_IDENTITY, NOW), NOW)).not.toThrow();
+  });
+});

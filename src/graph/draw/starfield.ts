@@ -13,6 +13,7 @@ export interface Star {
 }
 
 export const STAR_COUNT = 180;
+const ALPHA_STEPS = 32;
 
 export function makeStars(
   width: number,
@@ -51,13 +52,24 @@ export function startStarfield(canvas: HTMLCanvasElement): FrameLoop | null {
       const r = s.r + 1;
       ctx.clearRect(s.x - r, s.y - r, 2 * r, 2 * r);
     }
+    // Stars of nearly the same brightness go into one path and one fill: a few dozen fills a
+    // frame instead of one per star, with steps of brightness too small to see.
+    const buckets: Star[][] = Array.from({ length: ALPHA_STEPS + 1 }, () => []);
     for (const s of stars) {
-      ctx.globalAlpha = Math.max(0, starOpacity(s, t));
-      ctx.fillStyle = "rgb(200, 220, 255)";
-      ctx.beginPath();
-      ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
-      ctx.fill();
+      const a = Math.max(0, Math.min(1, starOpacity(s, t)));
+      buckets[Math.round(a * ALPHA_STEPS)]!.push(s);
     }
+    ctx.fillStyle = "rgb(200, 220, 255)";
+    buckets.forEach((group, k) => {
+      if (k === 0 || group.length === 0) return;
+      ctx.globalAlpha = k / ALPHA_STEPS;
+      ctx.beginPath();
+      for (const s of group) {
+        ctx.moveTo(s.x + s.r, s.y);
+        ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
+      }
+      ctx.fill();
+    });
     ctx.globalAlpha = 1;
   };
   const size = (): void => {

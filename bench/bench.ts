@@ -2,6 +2,8 @@
 // graphs of 500, 2000 and 5000 nodes, each beside the same selection done the literal way (every
 // edge scanned per node). It prints figures and never fails on them.
 // `npm run bench -- --json` prints one JSON object per figure and size instead of the table.
+// Then, in Chromium, the explorer's own figures (chromium.ts) and the Command Center's script
+// weight (weight.ts), with the limits they are held to.
 
 import { computeBfsDepthMap } from "../src/graph/select/depth-map.ts";
 import { visibleEdgeIds } from "../src/graph/select/edge-keys.ts";
@@ -13,7 +15,9 @@ import { neighbourhoodOf } from "../src/graph/select/neighbourhood.ts";
 import { readGraphPayload } from "../src/graph/data/payload.ts";
 import { createExplorerState, type ExplorerState } from "../src/graph/data/state.ts";
 import { visibleNodeIds } from "../src/graph/select/visible-nodes.ts";
+import { chromiumFigures, type BrowserFigure } from "./chromium.ts";
 import { generateGraph } from "./generate.ts";
+import { weightFigures, type WeightFigure } from "./weight.ts";
 import {
   literalBfsDepthMap,
   literalFocusView,
@@ -156,7 +160,34 @@ function table(figures: readonly Figure[]): void {
   }
 }
 
+function browserTable(figures: readonly BrowserFigure[]): void {
+  if (figures.length === 0) return;
+  console.log("\nIn Chromium (ms; the idle share as ms per second):");
+  const width = Math.max(...figures.map((f) => f.figure.length));
+  for (const f of figures) {
+    const kit = f.kit_ms === undefined ? "" : `  kit ${f.kit_ms.toFixed(1)} ms  ${f.ratio!.toFixed(2)}×`;
+    const verdict = f.pass === undefined ? "" : `  ${f.pass ? "ok" : "OVER"} (${f.limit})`;
+    console.log(
+      `  ${f.renderer.padEnd(6)} ${f.figure.padEnd(width)}  ${String(f.nodes).padStart(4)} nodes  ${f.ms.toFixed(1).padStart(7)}${kit}${verdict}`,
+    );
+  }
+}
+
+function weightTable(figures: readonly WeightFigure[]): void {
+  console.log("\nScript weight of the Command Center (gzip):");
+  for (const f of figures) {
+    const verdict = f.pass === undefined ? "" : `  ${f.pass ? "ok" : "OVER"} (< ${f.limit_kb} KB)`;
+    console.log(`  ${f.figure.padEnd(60)} ${f.gzip_kb.toFixed(1).padStart(6)} KB${verdict}`);
+  }
+}
+
 const json = process.argv.includes("--json");
 const figures = SIZES.flatMap(figuresFor);
 if (json) for (const f of figures) console.log(JSON.stringify(f));
 else table(figures);
+const weights = await weightFigures();
+if (json) for (const f of weights) console.log(JSON.stringify(f));
+else weightTable(weights);
+const browser = await chromiumFigures(json ? undefined : (line) => console.log(`  … ${line}`));
+if (json) for (const f of browser) console.log(JSON.stringify(f));
+else browserTable(browser);

@@ -34,7 +34,6 @@ export const FIXED_MODULES: Readonly<Record<string, string>> = {
   "scripts/crv-auth": "src/auth/crv-auth.ts",
   "scripts/crv-nav": "src/nav/crv-nav.ts",
   "scripts/crv-public-chat": "src/public-chat/crv-public-chat.ts",
-  "scripts/crv-graph-worker": "src/graph/draw/force-worker.ts",
 };
 
 /** The offline worker, a classic script at the site root so that its scope is the whole origin. */
@@ -50,6 +49,9 @@ export const SCREEN_BUNDLES: Readonly<Record<string, string>> = {
   signup: "src/auth/signup-screen.ts",
   callback: "src/auth/callback-screen.ts",
   graph: "src/graph/graph-screen.ts",
+  // The Command Center's Force layout worker: built with the screens so that it shares the graph
+  // kit's chunk with the graph screen, which the browser then fetches once.
+  "crv-graph-worker": "src/graph/draw/force-worker.ts",
 };
 
 export const PREPAINT_ENTRY = "src/nav/prepaint.ts";

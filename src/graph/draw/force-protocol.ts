@@ -25,5 +25,11 @@ export type ForceReply =
     }
   | { readonly seq: number; readonly ok: false; readonly message: string };
 
-/** The one address the worker is served from. */
-export const FORCE_WORKER_PATH = "/scripts/crv-graph-worker.js";
+/**
+ * The page names the worker's address in this configuration entry; the build writes the
+ * worker's content-hashed path into it.
+ */
+export const FORCE_WORKER_META = "crv-graph-worker";
+
+/** The only form a worker address may take: our screens folder, the worker's name, its hash. */
+export const FORCE_WORKER_PATH = /^\/scripts\/screens\/crv-graph-worker(?:-[A-Za-z0-9]+)?\.js$/;

@@ -15,7 +15,6 @@ function layOut(req: ForceRequest): ForceReply {
       ...req.nodes.map((n) => ({
         group: "nodes" as const,
         data: { id: n.id, w: n.w, h: n.h },
-        position: { x: n.x, y: n.y },
       })),
       ...req.edges.map((e, i) => ({
         group: "edges" as const,
@@ -23,6 +22,10 @@ function layOut(req: ForceRequest): ForceReply {
       })),
     ],
     style: [{ selector: "node", style: { width: "data(w)", height: "data(h)", shape: "rectangle" } }],
+  });
+  // Positions given with the definitions are not kept by a headless kit; set them one by one.
+  cy.batch(() => {
+    for (const n of req.nodes) cy.getElementById(n.id).position({ x: n.x, y: n.y });
   });
   // A fresh view has every node at one point, from which no force can part them: scatter first.
   const first = req.nodes[0];

@@ -6,7 +6,12 @@
 // purpose, lets through exactly the worker's own address on our origin and nothing else.
 
 import type { Core, LayoutOptions } from "cytoscape";
-import { FORCE_WORKER_PATH, type ForceReply, type ForceRequest } from "./force-protocol.ts";
+import {
+  FORCE_WORKER_META,
+  FORCE_WORKER_PATH,
+  type ForceReply,
+  type ForceRequest,
+} from "./force-protocol.ts";
 
 export const WORKER_POLICY_NAME = "crv-graph-worker";
 
@@ -21,28 +26,46 @@ interface ForceRoom {
 
 const room: ForceRoom = { worker: null, failed: false, seq: 0, pending: null, policy: null };
 
-/** Only the worker's own address on this page's origin passes. */
-export function allowedWorkerUrl(url: string, origin: string): string {
+/**
+ * Only the one worker address passes: on this page's origin, in the worker's own form, and equal
+ * to the address the page names (`expected`), with nothing after the path.
+ */
+export function allowedWorkerUrl(url: string, origin: string, expected: string): string {
   const parsed = new URL(url, origin);
-  if (parsed.origin !== origin || parsed.pathname !== FORCE_WORKER_PATH || parsed.search || parsed.hash) {
+  const wanted = new URL(expected, origin);
+  const plain = !url.includes("?") && !url.includes("#");
+  if (
+    !plain ||
+    parsed.origin !== origin ||
+    wanted.origin !== origin ||
+    parsed.pathname !== wanted.pathname ||
+    !FORCE_WORKER_PATH.test(parsed.pathname)
+  ) {
     throw new TypeError(`worker address refused: ${url}`);
   }
   return parsed.href;
 }
 
-function workerUrl(): string | URL {
+/** The worker's address as the page names it, or null when it names none of the worker's form. */
+export function namedWorkerPath(doc: Document): string | null {
+  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${FORCE_WORKER_META}"]`);
+  const path = meta?.content.trim() ?? "";
+  return FORCE_WORKER_PATH.test(path) ? path : null;
+}
+
+interface TrustedTypesLike {
+  createPolicy(name: string, rules: object): { createScriptURL(url: string): unknown };
+}
+
+function workerUrl(path: string): string | URL {
   const origin = location.origin;
-  const tt = (
-    globalThis as {
-      trustedTypes?: { createPolicy(name: string, rules: object): { createScriptURL(url: string): unknown } };
-    }
-  ).trustedTypes;
-  if (!tt) return new URL(allowedWorkerUrl(FORCE_WORKER_PATH, origin));
+  const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+  if (!tt) return new URL(allowedWorkerUrl(path, origin, path));
   room.policy ??= tt.createPolicy(WORKER_POLICY_NAME, {
-    createScriptURL: (url: string) => allowedWorkerUrl(url, origin),
+    createScriptURL: (url: string) => allowedWorkerUrl(url, origin, path),
   });
   // A TrustedScriptURL is what the platform's Worker takes under Trusted Types.
-  return room.policy.createScriptURL(FORCE_WORKER_PATH) as string;
+  return room.policy.createScriptURL(path) as string;
 }
 
 function onReply(event: MessageEvent<ForceReply>): void {
@@ -73,12 +96,13 @@ function onReply(event: MessageEvent<ForceReply>): void {
 
 function ensureWorker(): Worker | null {
   if (room.worker || room.failed) return room.worker;
-  if (typeof Worker !== "function") {
+  const path = namedWorkerPath(document);
+  if (typeof Worker !== "function" || path === null) {
     room.failed = true;
     return null;
   }
   try {
-    room.worker = new Worker(workerUrl() as string, { type: "module", name: "crv-graph-layout" });
+    room.worker = new Worker(workerUrl(path) as string, { type: "module", name: "crv-graph-layout" });
     room.worker.addEventListener("message", onReply);
     room.worker.addEventListener("error", (event) => {
       event.preventDefault();

@@ -1,5 +1,5 @@
-// The breathing glow of concepts: one display-frame loop for every concept of the graph view, each
-// frame's changes in one batch so the kit redraws once. The glow is the node's underlay (see
+// The breathing glow of concepts: one display-frame loop for every concept of the graph view, its
+// changes in one batch so the kit redraws once. The glow is the node's underlay (see
 // style.ts): padding for the blur size, opacity for the strength.
 
 import type { Core, NodeCollection } from "cytoscape";
@@ -13,37 +13,30 @@ export function breathAt(t: number, i: number): { size: number; strength: number
   return { size: 24 + 14 * s, strength: 0.55 + 0.2 * s };
 }
 
-// The values move at most about half a pixel every 50 ms: redrawing for smaller steps costs a
-// frame of the kit's drawing each time and shows nothing new, so values are kept in steps.
-const SIZE_STEP = 0.5;
-const STRENGTH_STEP = 0.01;
-const quantise = (v: number, step: number): number => Math.round(v / step) * step;
+// The size moves at most about a pixel every 100 ms, and every change redraws the whole graph
+// view. The loop runs at every display frame, but the values of all concepts go to the kit
+// together at most every 100 ms, in one batch: at most ten redraws a second whatever the number
+// of concepts, in steps too small to see.
+export const APPLY_EVERY_MS = 100;
 
 interface Breath {
   cy: Core | null;
   concepts: NodeCollection | null;
-  last: Float64Array;
+  /** Frame time of the last batch applied; -Infinity for a new view. */
+  applied: number;
   loop: FrameLoop | null;
 }
 
-const breath: Breath = { cy: null, concepts: null, last: new Float64Array(0), loop: null };
+const breath: Breath = { cy: null, concepts: null, applied: -Infinity, loop: null };
 
 function frame(t: number): void {
   const { cy, concepts } = breath;
-  if (!cy || !concepts || cy.destroyed()) return;
-  let changed = false;
-  const next = new Float64Array(concepts.length * 2);
-  for (let i = 0; i < concepts.length; i++) {
-    const { size, strength } = breathAt(t, i);
-    next[2 * i] = quantise(size, SIZE_STEP);
-    next[2 * i + 1] = quantise(strength, STRENGTH_STEP);
-    if (next[2 * i] !== breath.last[2 * i] || next[2 * i + 1] !== breath.last[2 * i + 1]) changed = true;
-  }
-  if (!changed) return;
-  breath.last = next;
+  if (!cy || !concepts || cy.destroyed() || t - breath.applied < APPLY_EVERY_MS) return;
+  breath.applied = t;
   cy.batch(() => {
     concepts.forEach((n, i) => {
-      n.style({ "underlay-padding": next[2 * i]!, "underlay-opacity": next[2 * i + 1]! });
+      const { size, strength } = breathAt(t, i);
+      n.style({ "underlay-padding": size, "underlay-opacity": strength });
     });
   });
 }
@@ -57,7 +50,7 @@ export function restartBreathing(s: ExplorerState, cy: Core, reducedMotion: bool
   s._breath = undefined;
   breath.cy = cy;
   breath.concepts = cy.nodes('[type = "concept"]');
-  breath.last = new Float64Array(0);
+  breath.applied = -Infinity;
   breath.loop.stop();
   if (!reducedMotion) breath.loop.start();
 }

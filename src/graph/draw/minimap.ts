@@ -42,16 +42,18 @@ export function minimapTarget(extent: Extent, fx: number, fy: number): { x: numb
 interface MinimapRoom {
   box: HTMLElement | null;
   wired: boolean;
+  /** The payload the minimap view was built from. */
+  builtFrom: GraphPayload | null;
 }
 
-const room: MinimapRoom = { box: null, wired: false };
+const room: MinimapRoom = { box: null, wired: false, builtFrom: null };
 
 /** Rebuilds the minimap of the state's payload in `box`; only when a main view exists. */
 export function makeMinimap(s: ExplorerState, box: HTMLElement | null): void {
   if (!box || !s.cy) return;
-  room.box = box;
   if (!room.wired) {
     room.wired = true;
+    room.box = box;
     // One listener for the life of the screen: it always moves the view of the moment.
     box.addEventListener("click", (event) => {
       const cy = s.cy;
@@ -65,7 +67,11 @@ export function makeMinimap(s: ExplorerState, box: HTMLElement | null): void {
       cy.pan({ x: cy.width() / 2 - target.x * zoom, y: cy.height() / 2 - target.y * zoom });
     });
   }
+  // The minimap shows the payload's concept tree whatever the main view shows: built again from
+  // the same payload it would be the same picture, at the cost of a whole second view per rebuild.
+  if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data && room.box === box) return;
   s.mini?.destroy();
+  room.builtFrom = s.data;
   const host = box.querySelector<HTMLElement>(".minimap-view") ?? box;
   s.mini = cytoscape({
     container: host,

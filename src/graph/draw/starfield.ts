@@ -1,8 +1,7 @@
 // The starfield: a full-window surface behind the screen, 180 stars that twinkle. Under reduced
 // motion the stars are drawn once and stay still.
 
-import { frameLoop } from "./motion.ts";
-import { prefersReducedMotion } from "./motion.ts";
+import { frameLoop, prefersReducedMotion, type FrameLoop } from "./motion.ts";
 
 export interface Star {
   readonly x: number;
@@ -14,6 +13,7 @@ export interface Star {
 }
 
 export const STAR_COUNT = 180;
+const ALPHA_STEPS = 32;
 
 export function makeStars(
   width: number,
@@ -40,19 +40,36 @@ export function starOpacity(star: Star, t: number): number {
 }
 
 /** Starts the starfield on the given surface, once for the life of the screen. */
-export function startStarfield(canvas: HTMLCanvasElement): void {
+export function startStarfield(canvas: HTMLCanvasElement): FrameLoop | null {
   const ctx = canvas.getContext("2d");
-  if (!ctx) return;
+  if (!ctx) return null;
   let stars: Star[] = [];
   const draw = (t: number): void => {
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    // Only the stars' own squares hold paint: clearing those instead of the whole surface keeps
+    // each frame cheap on screens where the surface is drawn without a GPU. All clears come
+    // before all draws, so a clear never cuts into a neighbour drawn this frame.
     for (const s of stars) {
-      ctx.globalAlpha = Math.max(0, starOpacity(s, t));
-      ctx.fillStyle = "rgb(200, 220, 255)";
-      ctx.beginPath();
-      ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
-      ctx.fill();
+      const r = s.r + 1;
+      ctx.clearRect(s.x - r, s.y - r, 2 * r, 2 * r);
     }
+    // Stars of nearly the same brightness go into one path and one fill: a few dozen fills a
+    // frame instead of one per star, with steps of brightness too small to see.
+    const buckets: Star[][] = Array.from({ length: ALPHA_STEPS + 1 }, () => []);
+    for (const s of stars) {
+      const a = Math.max(0, Math.min(1, starOpacity(s, t)));
+      buckets[Math.round(a * ALPHA_STEPS)]!.push(s);
+    }
+    ctx.fillStyle = "rgb(200, 220, 255)";
+    buckets.forEach((group, k) => {
+      if (k === 0 || group.length === 0) return;
+      ctx.globalAlpha = k / ALPHA_STEPS;
+      ctx.beginPath();
+      for (const s of group) {
+        ctx.moveTo(s.x + s.r, s.y);
+        ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
+      }
+      ctx.fill();
+    });
     ctx.globalAlpha = 1;
   };
   const size = (): void => {
@@ -62,10 +79,12 @@ export function startStarfield(canvas: HTMLCanvasElement): void {
     canvas.style.width = `${window.innerWidth}px`;
     canvas.style.height = `${window.innerHeight}px`;
     stars = makeStars(canvas.width, canvas.height, r);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (prefersReducedMotion()) draw(0);
   };
   size();
   window.addEventListener("resize", size);
   const loop = frameLoop(draw, () => undefined);
   loop.start();
+  return loop;
 }

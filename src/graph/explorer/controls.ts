@@ -24,10 +24,15 @@ export function showDepth(sc: Screen): void {
 
 export function wireControls(sc: Screen): void {
   const { state: s, regions: r } = sc;
-  // Typing only updates the state; the search room runs the search on the same event.
-  r.search.addEventListener("input", () => {
-    s.search = r.search.value;
-  });
+  // Typing only updates the state; the search room runs the search on the same event, after
+  // this listener (a capturing listener runs first on its own target), so it reads the new text.
+  r.search.addEventListener(
+    "input",
+    () => {
+      s.search = r.search.value;
+    },
+    { capture: true },
+  );
   wirePills(r.densityPills, (value) => {
     s.compact = value !== "full";
     rebuild(sc);

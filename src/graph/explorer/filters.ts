@@ -19,15 +19,17 @@ export function applyTypeEdgeFilter(sc: Screen, onChange: () => void = () => und
   const cy = s.cy;
   if (!cy || cy.destroyed()) return;
   cy.batch(() => {
+    // A class change restyles the element, so only elements whose state changes are touched.
     cy.nodes().forEach((n) => {
-      n.toggleClass(HIDDEN_CLASS, s.typeHidden.has(String(n.data("type") ?? "")));
+      const hide = s.typeHidden.has(String(n.data("type") ?? ""));
+      if (n.hasClass(HIDDEN_CLASS) !== hide) n.toggleClass(HIDDEN_CLASS, hide);
     });
     cy.edges().forEach((e) => {
       const hide =
         s.edgeHidden.has(String(e.data("etype") ?? "")) ||
         e.source().hasClass(HIDDEN_CLASS) ||
         e.target().hasClass(HIDDEN_CLASS);
-      e.toggleClass(HIDDEN_CLASS, hide);
+      if (e.hasClass(HIDDEN_CLASS) !== hide) e.toggleClass(HIDDEN_CLASS, hide);
     });
   });
   updateStats(sc);
@@ -81,25 +83,19 @@ export function renderFilters(sc: Screen, actions: FilterActions): void {
     : new Map<string, number>();
   const nodeRows = filterRows(payloadNodeTypeCounts(s.data), shownNodes, s.typeHidden);
   const edgeRows = filterRows(payloadEdgeTypeCounts(s.data), shownEdges, s.edgeHidden);
-  replaceChildren(
-    r.typeFilters,
-    ...nodeRows.map((x) =>
-      row(x, "node", (type, ticked) => {
-        if (ticked) s.typeHidden.delete(type);
-        else s.typeHidden.add(type);
-        actions.onNodeType();
+  const list = (rows: FilterRow[], kind: "node" | "edge", hidden: Set<string>, then: () => void) =>
+    rows.map((x) =>
+      row(x, kind, (type, ticked) => {
+        if (ticked) hidden.delete(type);
+        else hidden.add(type);
+        then();
       }),
-    ),
-  );
+    );
+  // Unticking a node type rebuilds, so the layout closes up; an edge type only hides its edges.
+  replaceChildren(r.typeFilters, ...list(nodeRows, "node", s.typeHidden, actions.onNodeType));
   replaceChildren(
     r.edgeFilters,
-    ...edgeRows.map((x) =>
-      row(x, "edge", (type, ticked) => {
-        if (ticked) s.edgeHidden.delete(type);
-        else s.edgeHidden.add(type);
-        applyTypeEdgeFilter(sc, actions.onApplied);
-      }),
-    ),
+    ...list(edgeRows, "edge", s.edgeHidden, () => applyTypeEdgeFilter(sc, actions.onApplied)),
   );
   applyTypeEdgeFilter(sc, actions.onApplied);
 }

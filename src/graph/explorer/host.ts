@@ -25,11 +25,26 @@ export interface DetailPanel {
   showEmpty(): void;
 }
 
+const readiness: { resolve: () => void } = { resolve: () => undefined };
+
 /**
  * The running Command Center's parts, set by the explorer's start-up once they exist, for the staff
- * console (a separate room on the same screen) to find. Null until the explorer has started.
+ * console (a separate room on the same screen) to find. Null until the explorer has started; the
+ * explorer is fetched after the gate admits staff, so `ready` settles once both are set.
  */
-export const commandCenter: { host: ExplorerHost | null; panel: DetailPanel | null } = {
+export const commandCenter: {
+  host: ExplorerHost | null;
+  panel: DetailPanel | null;
+  readonly ready: Promise<void>;
+} = {
   host: null,
   panel: null,
+  ready: new Promise<void>((resolve) => {
+    readiness.resolve = resolve;
+  }),
 };
+
+/** Called by the explorer's start-up once `host` and `panel` are set. */
+export function markCommandCenterReady(): void {
+  readiness.resolve();
+}

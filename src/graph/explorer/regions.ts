@@ -3,6 +3,7 @@
 
 import { h } from "../../lib/dom.ts";
 import { LAST_REFRESH_ID, LOADING_ID, META_TEXT_ID } from "../data/loader-view.ts";
+import { densityHint as densityHintText } from "./stats-text.ts";
 
 export const IDS = {
   starfield: "starfield",
@@ -221,7 +222,7 @@ export function buildRegions(root: HTMLElement): Regions {
     ["overview", "Overview"],
     ["full", "Full"],
   ]);
-  const densityHint = hint("", IDS.densityHint);
+  const densityHint = hint(densityHintText(true, 0), IDS.densityHint);
   const depthSlider = h("input", {
     className: "depth-slider",
     attrs: {
@@ -314,7 +315,7 @@ export function buildRegions(root: HTMLElement): Regions {
     attrs: { id: IDS.nodeList, role: "listbox", tabindex: 0, "aria-label": "Nodes in the graph view" },
   });
   const cyWrap = h(
-    "main",
+    "section",
     { className: "cy-wrap", attrs: { id: IDS.cyWrap, "aria-label": "Knowledge graph" } },
     cy,
     breadcrumb,

@@ -1,0 +1,243 @@
+// Figures of the explorer in Chromium: rebuilds beside the kit's own cost of the same work, the
+// longest main-thread task during a Force layout, and the main-thread share of the idle screen's
+// frame loops, each for the canvas renderer and, where the browser offers WebGL2, the WebGL one.
+// The page is served from memory under a made-up origin; nothing else is started.
+
+import { chromium, type Page } from "@playwright/test";
+import { build } from "esbuild";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "../tools/find-chromium.ts";
+import { generateGraph } from "./generate.ts";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const ORIGIN = "http://bench.invalid";
+const SEED = 20261222;
+
+export interface BrowserFigure {
+  readonly figure: string;
+  readonly renderer: "canvas" | "webgl";
+  readonly nodes: number;
+  readonly ms: number;
+  /** What it is compared with: the kit's own cost, or the limit of the figure. */
+  readonly kit_ms?: number;
+  readonly ratio?: number;
+  readonly limit?: string;
+  readonly pass?: boolean;
+}
+
+async function bundle(entry: string): Promise<string> {
+  const out = await build({
+    absWorkingDir: ROOT,
+    entryPoints: [entry],
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    target: "es2020",
+    minify: true,
+    write: false,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": '"production"' },
+  });
+  return out.outputFiles[0]!.text;
+}
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="crv-graph-worker" content="/scripts/screens/crv-graph-worker.js">
+<link rel="stylesheet" id="__________cytoscape_stylesheet" href="/styles/graph.css">
+<script type="module" src="/bench.js"></script></head><body><div id="main" class="cc-main"></div></body></html>`;
+
+async function cssOf(): Promise<string> {
+  const out = await build({
+    absWorkingDir: ROOT,
+    entryPoints: ["site/styles/graph.css"],
+    bundle: true,
+    write: false,
+    logLevel: "silent",
+    external: ["/fonts/*"],
+  });
+  return out.outputFiles[0]!.text;
+}
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = v.length >> 1;
+  return v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2;
+}
+
+type Patch = Record<string, unknown>;
+
+async function rebuildFigure(page: Page, patch: Patch, kitOptions: Patch, runs: number) {
+  const ours: number[] = [];
+  const kit: number[] = [];
+  let nodes = 0;
+  for (let i = 0; i < runs; i++) {
+    // Alternate the two so that warm-up and garbage collection fall on both alike.
+    const r = await page.evaluate((p) => globalThis.crvBench.rebuild(p), patch);
+    ours.push(r.ms);
+    nodes = r.nodes;
+    kit.push(await page.evaluate(([p, k]) => globalThis.crvBench.kitOwn(p, k), [patch, kitOptions] as const));
+    await page.evaluate(() => globalThis.crvBench.dropOwn());
+  }
+  return { ms: median(ours), kit: median(kit), nodes };
+}
+
+/** Main-thread busy share over `seconds`, from the browser's own task accounting. */
+async function busyShare(page: Page, seconds: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+  const read = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: get("TaskDuration"), time: get("Timestamp") };
+  };
+  const a = await read();
+  await page.waitForTimeout(seconds * 1000);
+  const b = await read();
+  await cdp.detach();
+  return (b.task - a.task) / (b.time - a.time);
+}
+
+declare global {
+  var crvBench: {
+    load(raw: unknown, kitOptions: Record<string, unknown>): void;
+    rebuild(patch: Record<string, unknown>): { ms: number; nodes: number; edges: number };
+    kitOwn(patch: Record<string, unknown>, kitOptions: Record<string, unknown>): number;
+    dropOwn(): void;
+    force(): Promise<{ ms: number; longest: number; nodes: number; ok: boolean }>;
+    webgl2(): boolean;
+    motion(stars: boolean, glow: boolean): void;
+    glowVisible(): boolean;
+  };
+}
+
+/** Runs every browser figure; answers none (and says why) when no Chromium is found. */
+export async function chromiumFigures(
+  log: (line: string) => void = () => undefined,
+): Promise<BrowserFigure[]> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    log("Chromium not found: browser figures skipped.");
+    return [];
+  }
+  const [script, worker, css] = await Promise.all([
+    bundle("bench/chromium-page.ts"),
+    bundle("src/graph/draw/force-worker.ts"),
+    cssOf(),
+  ]);
+  const { raw } = generateGraph(5000, SEED);
+  const figures: BrowserFigure[] = [];
+  for (const renderer of ["canvas", "webgl"] as const) {
+    // WebGL needs the software GPU on a machine without one; the canvas runs as the tests run it.
+    const browser = await chromium.launch({
+      executablePath,
+      args:
+        renderer === "webgl"
+          ? ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--ignore-gpu-blocklist"]
+          : [],
+    });
+    try {
+      const kitOptions: Patch = renderer === "webgl" ? { webgl: true } : {};
+      const open = async (reducedMotion: "reduce" | "no-preference") => {
+        const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion });
+        const page = await context.newPage();
+        await page.route(`${ORIGIN}/**`, (route) => {
+          const url = new URL(route.request().url());
+          const body: Record<string, [string, string]> = {
+            "/": [PAGE, "text/html"],
+            "/bench.js": [script, "text/javascript"],
+            "/scripts/screens/crv-graph-worker.js": [worker, "text/javascript"],
+            "/styles/graph.css": [css, "text/css"],
+          };
+          const hit = body[url.pathname];
+          return hit ? route.fulfill({ body: hit[0], contentType: hit[1] }) : route.fulfill({ status: 404 });
+        });
+        await page.goto(`${ORIGIN}/`);
+        await page.waitForFunction(() => typeof globalThis.crvBench === "object");
+        await page.evaluate(([r, k]) => globalThis.crvBench.load(r, k), [raw, kitOptions] as const);
+        return { context, page };
+      };
+
+      // Rebuilds: layout not animated, as under reduced motion.
+      const still = await open("reduce");
+      if (renderer === "webgl" && !(await still.page.evaluate(() => globalThis.crvBench.webgl2()))) {
+        log("This Chromium offers no WebGL2: WebGL figures skipped.");
+        await still.context.close();
+        continue;
+      }
+      const views: [string, Patch][] = [
+        ["rebuild, default view (5000-node graph)", {}],
+        ["rebuild, Full view of ~300 nodes", { compact: false, depth: 3, focusPreset: "roles_workflows" }],
+      ];
+      for (const [figure, patch] of views) {
+        const r = await rebuildFigure(still.page, patch, kitOptions, 9);
+        const ratio = r.ms / Math.max(r.kit, 1e-6);
+        figures.push({
+          figure,
+          renderer,
+          nodes: r.nodes,
+          ms: r.ms,
+          kit_ms: r.kit,
+          ratio,
+          limit: "≤ 1.5× kit",
+          pass: ratio <= 1.5,
+        });
+        log(`${renderer}: ${figure}: ${r.ms.toFixed(1)} ms, kit ${r.kit.toFixed(1)} ms`);
+      }
+      await still.context.close();
+
+      // Force layout and the idle frame loops, with motion.
+      const moving = await open("no-preference");
+      for (const [figure, patch] of [
+        ["Force layout, Full view depth 2 (longest main-thread task)", { compact: false, depth: 2 }],
+        [
+          "Force layout, Full view depth 2, Everything (longest main-thread task)",
+          { compact: false, depth: 2, focusPreset: "all" },
+        ],
+      ] as const) {
+        await moving.page.evaluate((p) => globalThis.crvBench.rebuild(p), patch);
+        await moving.page.waitForTimeout(800);
+        const f = await moving.page.evaluate(() => globalThis.crvBench.force());
+        figures.push({
+          figure,
+          renderer,
+          nodes: f.nodes,
+          ms: f.longest,
+          limit: "< 100 ms (tasks under 50 ms are not reported: 0)",
+          pass: f.ok && f.longest < 100,
+        });
+        log(
+          `${renderer}: ${figure}: longest ${f.longest.toFixed(0)} ms over ${f.ms.toFixed(0)} ms, ${f.nodes} nodes${f.ok ? "" : " (worker failed)"}`,
+        );
+      }
+      await moving.page.evaluate(() =>
+        globalThis.crvBench.rebuild({ compact: true, depth: 1, focusPreset: "roles" }),
+      );
+      await moving.page.waitForTimeout(1500);
+      const glow = await moving.page.evaluate(() => globalThis.crvBench.glowVisible());
+      const share = await busyShare(moving.page, 5);
+      figures.push({
+        figure: `idle default view, glow and stars (main-thread share)${glow ? "" : " — glow not drawn"}`,
+        renderer,
+        nodes: await moving.page.evaluate(() => globalThis.state?.cy?.nodes().length ?? 0),
+        ms: share * 1000,
+        limit: "< 300 ms per s (30 %)",
+        pass: share < 0.3,
+      });
+      log(`${renderer}: idle share ${(share * 100).toFixed(1)} %`);
+      for (const [label, stars, glowOn] of [
+        ["stars only", true, false],
+        ["glow only", false, true],
+        ["neither", false, false],
+      ] as const) {
+        await moving.page.evaluate(([a, b]) => globalThis.crvBench.motion(a, b), [stars, glowOn] as const);
+        await moving.page.waitForTimeout(300);
+        log(`${renderer}:   ${label}: ${((await busyShare(moving.page, 3)) * 100).toFixed(1)} %`);
+      }
+      await moving.context.close();
+    } finally {
+      await browser.close();
+    }
+  }
+  return figures;
+}

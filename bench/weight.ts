@@ -1,0 +1,117 @@
+// Script weight of the Command Center, gzip-compressed as served: what the screen loads at start
+// (its bundle and the chunks it imports, the header module and the sign-in client), the Force
+// layout worker, and our own code alone (the libraries left out).
+
+import { build, type Metafile } from "esbuild";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const LIBRARIES = ["cytoscape", "cytoscape-fcose", "marked", "dompurify"];
+
+export interface WeightFigure {
+  readonly figure: string;
+  readonly gzip_kb: number;
+  readonly limit_kb?: number;
+  readonly pass?: boolean;
+}
+
+const kb = (bytes: number): number => Math.round((bytes / 1024) * 10) / 10;
+
+async function outputs(entries: string[], options: { splitting: boolean; external?: string[] }) {
+  const result = await build({
+    absWorkingDir: ROOT,
+    entryPoints: entries,
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    target: "es2020",
+    minify: true,
+    splitting: options.splitting,
+    outdir: path.join(ROOT, ".weight"),
+    write: false,
+    metafile: true,
+    logLevel: "silent",
+    external: options.external,
+  });
+  const files = new Map(result.outputFiles.map((f) => [f.path, f.contents]));
+  return { files, metafile: result.metafile };
+}
+
+/** Chunks that hold only the force layout's own code: the worker's part, fetched by it alone. */
+const FORCE_ONLY = /node_modules\/(cytoscape-fcose|cose-base|layout-base)\//;
+
+/**
+ * What the entry loads for a staff session: its output and every chunk it imports, statically or
+ * on demand, except the force layout's own chunks (the worker's, or the fallback's where no
+ * worker runs).
+ */
+function loadedBy(metafile: Metafile, entry: string): string[] {
+  const outs = metafile.outputs;
+  const byEntry = Object.keys(outs).find((o) => outs[o]!.entryPoint === entry)!;
+  const seen = new Set<string>();
+  const walk = (o: string): void => {
+    if (seen.has(o)) return;
+    const inputs = Object.keys(outs[o]!.inputs);
+    if (o !== byEntry && inputs.length > 0 && inputs.every((i) => FORCE_ONLY.test(i))) return;
+    seen.add(o);
+    for (const imp of outs[o]!.imports) if (!imp.external) walk(imp.path);
+  };
+  walk(byEntry);
+  return [...seen].map((o) => path.resolve(ROOT, o));
+}
+
+function gz(files: Map<string, Uint8Array>, names: string[]): number {
+  return names.reduce((sum, n) => sum + gzipSync(files.get(n)!, { level: 9 }).length, 0);
+}
+
+function isForceChunk(metafile: Metafile, file: string): boolean {
+  const key = Object.keys(metafile.outputs).find((o) => path.resolve(ROOT, o) === file);
+  const inputs = key ? Object.keys(metafile.outputs[key]!.inputs) : [];
+  return inputs.length > 0 && inputs.every((i) => FORCE_ONLY.test(i));
+}
+
+export async function weightFigures(): Promise<WeightFigure[]> {
+  const screen = "src/graph/graph-screen.ts";
+  const workerEntry = "src/graph/draw/force-worker.ts";
+  // Built as the site's build does: the screen and the worker together, sharing chunks.
+  const full = await outputs([screen, workerEntry], { splitting: true });
+  const atStartFiles = loadedBy(full.metafile, screen);
+  const workerFiles = [...full.files.keys()].filter(
+    (o) =>
+      !atStartFiles.includes(o) &&
+      (o.includes("crv-graph-worker") || o.includes("fcose") || isForceChunk(full.metafile, o)),
+  );
+  const pageModules = await outputs(["src/nav/crv-nav.ts", "src/auth/crv-auth.ts"], { splitting: false });
+  const own = await outputs([screen], { splitting: false, external: LIBRARIES });
+
+  const atStart = gz(full.files, atStartFiles) + gz(pageModules.files, [...pageModules.files.keys()]);
+  const workerKb = gz(full.files, workerFiles);
+  const ownKb = gz(own.files, [...own.files.keys()]);
+  return [
+    {
+      figure: "own code of the Command Center screen",
+      gzip_kb: kb(ownKb),
+      limit_kb: 40,
+      pass: ownKb / 1024 < 40,
+    },
+    {
+      figure: "scripts a staff start loads, kit included",
+      gzip_kb: kb(atStart),
+      limit_kb: 260,
+      pass: atStart / 1024 < 260,
+    },
+    { figure: "Force layout worker, beyond the kit it shares with the screen", gzip_kb: kb(workerKb) },
+    {
+      figure: "everything, worker included",
+      gzip_kb: kb(atStart + workerKb),
+      limit_kb: 260,
+      pass: (atStart + workerKb) / 1024 < 260,
+    },
+  ];
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  for (const f of await weightFigures()) console.log(JSON.stringify(f));
+}

@@ -1,0 +1,85 @@
+// The explorer's start-up proper: regions, controls, the first load and the background reload.
+// Loaded by start.ts once the staff gate has admitted a staff session, with the graph kit.
+
+import { createLoaderContext, startLoading } from "../data/loader.ts";
+import { installExplorerState } from "../data/state.ts";
+import { installDetailPanel } from "../detail/panel.ts";
+import { prepareForceLayout } from "../draw/force.ts";
+import { startStarfield } from "../draw/starfield.ts";
+import { installSearch } from "../search/search.ts";
+import { hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
+import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
+import { readFragment } from "./fragment.ts";
+import { wireHelp } from "./help.ts";
+import { commandCenter, markCommandCenterReady } from "./host.ts";
+import { wireKeys } from "./keys.ts";
+import { buildRegions } from "./regions.ts";
+import { createScreen } from "./screen.ts";
+
+/** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
+const AUTH_MODULE_URL = "/scripts/crv-auth.js";
+
+interface TokenSource {
+  getSession(): { id_token?: string } | null;
+}
+
+const auth: { client: TokenSource | null } = { client: null };
+
+async function loadAuth(): Promise<void> {
+  const url = AUTH_MODULE_URL;
+  try {
+    const mod = (await import(/* @vite-ignore */ url)) as { crvAuth?: TokenSource };
+    auth.client = mod.crvAuth ?? null;
+  } catch {
+    auth.client = null;
+  }
+}
+
+function idToken(): string {
+  return auth.client?.getSession()?.id_token ?? "";
+}
+
+/** The element the explorer fills: the page's main region. */
+function rootElement(): HTMLElement {
+  const found = document.getElementById("main");
+  if (found) return found;
+  const made = document.createElement("div");
+  made.id = "main";
+  document.body.append(made);
+  return made;
+}
+
+/** Builds and starts the explorer. */
+export function bootExplorer(): void {
+  const regions = buildRegions(rootElement());
+  // The worker starts now so that the first Force layout need not wait for it.
+  prepareForceLayout();
+  startStarfield(regions.starfield);
+  wireHelp(regions);
+  wirePanelToggle(regions);
+  const state = installExplorerState();
+  const sc = createScreen(state, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+  const host = hostOf(sc);
+  sc.panel = installDetailPanel(regions.right, host);
+  installSearch(regions.search, regions.searchResults, host, sc.panel);
+  commandCenter.host = host;
+  commandCenter.panel = sc.panel;
+  markCommandCenterReady();
+  wireControls(sc);
+  wireKeys(regions, () => reset(sc));
+  Object.assign(state, readFragment(location.hash));
+  showStateInControls(sc);
+  sc.panel.showEmpty();
+  sc.loader = createLoaderContext({
+    state,
+    doc: document,
+    idToken,
+    hooks: {
+      rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
+      rebuild: () => rebuild(sc),
+      renderSelected: (node) => sc.panel.renderSelected(node),
+    },
+  });
+  const loader = sc.loader;
+  void loadAuth().then(() => startLoading(loader));
+}

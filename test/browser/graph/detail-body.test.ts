@@ -36,7 +36,7 @@ const HOSTILE: readonly { readonly format: string; readonly body: string; readon
 
 test.describe("hostile bodies", () => {
   // The sanitiser parses each body in an inert document; Chromium still reports the event-handler
-  // attributes it meets there as refused by the page's policy. Those reports are the policy doing
+  // and style attributes it meets there as refused by the page's policy. Those reports are the policy doing
   // its part: they are the only ones allowed here, and each must be a refusal.
   test.use({ allowPolicyViolations: true });
 
@@ -79,7 +79,9 @@ test.describe("hostile bodies", () => {
     }
     expect(dialogs).toEqual([]);
     expect(
-      policyViolations.filter((v) => !(v.directive === "script-src-attr" && v.blocked === "inline")),
+      policyViolations.filter(
+        (v) => !(["script-src-attr", "style-src-attr"].includes(v.directive) && v.blocked === "inline"),
+      ),
     ).toEqual([]);
   });
 });

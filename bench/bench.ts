@@ -17,6 +17,7 @@ import { createExplorerState, type ExplorerState } from "../src/graph/data/state
 import { visibleNodeIds } from "../src/graph/select/visible-nodes.ts";
 import { chromiumFigures, type BrowserFigure } from "./chromium.ts";
 import { generateGraph } from "./generate.ts";
+import { searchKeystrokeFigures } from "./search-chromium.ts";
 import { weightFigures, type WeightFigure } from "./weight.ts";
 import {
   literalBfsDepthMap,
@@ -183,6 +184,7 @@ function weightTable(figures: readonly WeightFigure[]): void {
 
 const json = process.argv.includes("--json");
 const figures = SIZES.flatMap(figuresFor);
+figures.push(...(await searchKeystrokeFigures(5000)));
 if (json) for (const f of figures) console.log(JSON.stringify(f));
 else table(figures);
 const weights = await weightFigures();

@@ -8,7 +8,7 @@
 import { computeBfsDepthMap } from "../src/graph/select/depth-map.ts";
 import { visibleEdgeIds } from "../src/graph/select/edge-keys.ts";
 import { focusViewIds } from "../src/graph/select/focus-view.ts";
-import { graphIndexOf, storeGraphIndex } from "../src/graph/select/graph-index.ts";
+import { buildGraphIndex, graphIndexOf, storeGraphIndex } from "../src/graph/select/graph-index.ts";
 import { indexData } from "../src/graph/data/indexes.ts";
 import { managementChain } from "../src/graph/select/management-chain.ts";
 import { neighbourhoodOf } from "../src/graph/select/neighbourhood.ts";
@@ -73,7 +73,10 @@ function figuresFor(size: number): Figure[] {
 
   row(
     "indexing",
-    fast(() => indexData(s)),
+    fast(() => {
+      indexData(s);
+      storeGraphIndex(buildGraphIndex(s.data, s.nodeById));
+    }),
     null,
   );
 

@@ -1,26 +1,15 @@
 // Readers for back-end answers at the edge of the console: absent or mistyped fields read as none,
 // and nothing here throws.
 
+import { textOrNumber } from "../lib/parse.ts";
+
 export type Json = Readonly<Record<string, unknown>>;
 
-const EMPTY: Json = Object.freeze({});
-
-/** An object field set, or an empty one for anything that is not a plain JSON object. */
-export function asObject(value: unknown): Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : EMPTY;
-}
-
-/** Whether the value is a JSON object at all (not null, not a list). */
-export function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { fieldsOf as asObject, isRecord as isObject } from "../lib/parse.ts";
 
 /** Text of a field: texts as they are, numbers and booleans in their plain writing, anything else empty. */
 export function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  if (typeof value === "boolean") return String(value);
-  return "";
+  return typeof value === "boolean" ? String(value) : textOrNumber(value);
 }
 
 /** A finite number, or null. */

@@ -26,3 +26,22 @@ export function nullableText(value: unknown): string | null {
 export function textField(fields: Readonly<Record<string, unknown>>, name: string): string {
   return textOrEmpty(fields[name]);
 }
+
+/** An object's fields; anything that is not a JSON object has none. */
+export function fieldsOf(value: unknown): Readonly<Record<string, unknown>> {
+  return isRecord(value) ? value : NO_FIELDS;
+}
+
+const NO_FIELDS: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** A list as it is, anything else as an empty list. */
+export function listOrEmpty(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Texts as they are, finite numbers in their plain writing (ids often come as either), else the fallback. */
+export function textOrNumber(value: unknown, fallback = ""): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return fallback;
+}

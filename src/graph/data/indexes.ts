@@ -1,7 +1,6 @@
 // The three indexes of the state, rebuilt from `data` after every load. The map objects stay the
 // same so that a module holding them (the staff console holds `nodeById`) sees the new content.
 
-import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { idText } from "./ids.ts";
 import type { ExplorerState } from "./state.ts";
 import { PARENT_OF } from "./vocabulary.ts";
@@ -30,5 +29,4 @@ export function indexData(s: ExplorerState): void {
     addTo(childrenByParent, parent, child);
     addTo(parentsByChild, child, parent);
   }
-  storeGraphIndex(buildGraphIndex(data, nodeById));
 }

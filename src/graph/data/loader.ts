@@ -25,6 +25,8 @@ import { BACKGROUND_RELOAD_MS } from "./vocabulary.ts";
 
 /** What the loader calls in the explorer screen and the detail panel. */
 export interface LoaderHooks {
+  /** Right after the three indexes are rebuilt: the explorer builds its selection index here, once per load. */
+  indexed(state: ExplorerState): void;
   rebuildBreadcrumb(): void;
   rebuild(): void;
   renderSelected(node: NodeSingular): void;
@@ -48,6 +50,7 @@ export function createLoaderContext(
   return {
     ...options,
     hooks: {
+      indexed: options.hooks?.indexed ?? noop,
       rebuildBreadcrumb: options.hooks?.rebuildBreadcrumb ?? noop,
       rebuild: options.hooks?.rebuild ?? noop,
       renderSelected: options.hooks?.renderSelected ?? noop,
@@ -83,6 +86,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
     const payload = await fetchGraph(s.visibility, ctx.idToken(), ctx.fetch);
     s.data = payload;
     indexData(s);
+    ctx.hooks.indexed(s);
     const time = timeOfDay(payload.generated_at);
     let meta = metaText(payload, time);
     writeMeta(doc, meta);

@@ -2,6 +2,7 @@
 // Loaded by start.ts once the staff gate has admitted a staff session, with the graph kit.
 
 import { createLoaderContext, startLoading } from "../data/loader.ts";
+import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { installExplorerState } from "../data/state.ts";
 import { installDetailPanel } from "../detail/panel.ts";
 import { prepareForceLayout } from "../draw/force.ts";
@@ -75,6 +76,7 @@ export function bootExplorer(): void {
     doc: document,
     idToken,
     hooks: {
+      indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
       rebuild: () => rebuild(sc),
       renderSelected: (node) => sc.panel.renderSelected(node),

@@ -5,6 +5,7 @@
 
 import { AUTH_CHANGED_EVENT } from "../auth/events.ts";
 import { getSessionInfo } from "../session/session-info.ts";
+import { ownerIdToken } from "../session/owner-tokens.ts";
 import { sessionStore } from "../session/store.ts";
 import { RELOAD_AFTER_DECISION_MS } from "./approvals.ts";
 import {
@@ -135,6 +136,13 @@ export function startPortal(doc: Document = document): void {
   setFace(els, "loading");
   loadAll(els, env);
   startPolls(els, env);
+  if (signedIn() && ownerIdToken() === "") {
+    const generation = state.generation;
+    // When the announcement of a new session has already reloaded the dashboard, once is enough.
+    void adoptSessionRecord(() => {
+      if (state.generation === generation) reloadFromStart(els, env);
+    });
+  }
 
   doc.addEventListener("visibilitychange", () => {
     if (doc.visibilityState === "hidden") {
@@ -156,14 +164,48 @@ export function startPortal(doc: Document = document): void {
       return;
     }
     if (state.face === "ready" || state.face === "forbidden") return;
-    // A new session (a silent sign-in, or a sign-in after a sign-out): load it from the start.
-    // Answers to requests sent without it may still be on their way; they are dropped.
-    state.generation++;
-    showSections(els, true);
-    setFace(els, "loading");
-    loadAll(els, env);
-    startPolls(els, env);
+    reloadFromStart(els, env);
   });
+}
+
+/**
+ * A new session (a silent sign-in, or a sign-in after a sign-out): load it from the start.
+ * Answers to requests sent without it may still be on their way; they are dropped.
+ */
+function reloadFromStart(els: PortalElements, env: DecisionEnv): void {
+  state.generation++;
+  showSections(els, true);
+  setFace(els, "loading");
+  loadAll(els, env);
+  startPolls(els, env);
+}
+
+/** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
+const AUTH_MODULE_URL = "/scripts/crv-auth.js";
+
+/**
+ * A tab signed in through the account screen holds only the per-key form, and the dashboard sends
+ * the session record's token alone: that owner would see a dashboard of zeros. The sign-in client
+ * copies a current per-key session into a record when it reads it; failing that, a silent sign-in
+ * writes one while the provider still knows the owner. Either way the dashboard then loads again
+ * with the token; otherwise the notice of the first load stands.
+ */
+async function adoptSessionRecord(reload: () => void): Promise<void> {
+  try {
+    const url = AUTH_MODULE_URL;
+    const mod = (await import(/* @vite-ignore */ url)) as {
+      crvAuth?: {
+        getSession(): unknown;
+        silentSso(options?: { timeoutMs?: number }): Promise<{ ok: boolean }>;
+      };
+    };
+    const auth = mod.crvAuth;
+    if (!auth) return;
+    if (auth.getSession() === null) await auth.silentSso({ timeoutMs: 6000 });
+    if (ownerIdToken() !== "") reload();
+  } catch {
+    // The first load's notice already tells the owner what to do.
+  }
 }
 
 startPortal();

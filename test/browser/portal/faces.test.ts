@@ -60,25 +60,32 @@ test("the owner's dashboard: greeting, live figures, feed, agents and quick acti
   await expectNoAxeViolations(page);
 });
 
-test("a session held only in the per-key form sends no Authorization header", async ({ page }) => {
+test("a session held only in the per-key form sends no Authorization header, then adopts a session record silently", async ({
+  page,
+}) => {
   await signInThroughAccount(page, OWNER.username);
-  const requests: Record<string, string | undefined> = {};
+  const first: Record<string, string | undefined> = {};
+  const summaries: (string | undefined)[] = [];
   page.on("request", (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.startsWith("/webhook/")) requests[path] = r.headers().authorization;
+    if (path.startsWith("/webhook/") && !(path in first)) first[path] = r.headers().authorization;
+    if (path.endsWith("/portal/owner-summary")) summaries.push(r.headers().authorization);
   });
   await page.goto("/portal/");
-  // The back end refuses the summary without a token: the failure's figures show.
-  await expect(figures(page).leadsSub).toHaveText("No active leads yet.");
   await expect
-    .poll(() => Object.keys(requests).sort())
+    .poll(() => Object.keys(first).sort())
     .toEqual([
       "/webhook/fhb-services/agents/running",
       "/webhook/fhb-services/portal/approvals",
       "/webhook/fhb-services/portal/owner-summary",
     ]);
-  expect(Object.values(requests)).toEqual([undefined, undefined, undefined]);
-  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Welcome back");
+  expect(Object.values(first)).toEqual([undefined, undefined, undefined]);
+  // The provider still knows the owner: a silent sign-in stores the record and the dashboard loads
+  // with its token, instead of staying on the zeros of the refused first load.
+  await expect(page.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
+  await expect(page.locator("[data-portal-leads-active]")).toHaveText(/^\d+$/);
+  expect(summaries.at(-1)).toMatch(/^Bearer /);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Welcome back/);
 });
 
 test("a new tab signs in silently and then loads the dashboard with the new token", async ({

@@ -5,7 +5,7 @@
 import { indexData } from "../src/graph/data/indexes.ts";
 import { readGraphPayload } from "../src/graph/data/payload.ts";
 import { installExplorerState } from "../src/graph/data/state.ts";
-import type { DetailPanel, ExplorerHost } from "../src/graph/explorer/host.ts";
+import type { DetailPanel, ExplorerHost } from "../src/graph/host.ts";
 import { installSearch } from "../src/graph/search/search.ts";
 import { generateGraph } from "./generate.ts";
 

@@ -73,7 +73,7 @@ function isForceChunk(metafile: Metafile, file: string): boolean {
 }
 
 export async function weightFigures(): Promise<WeightFigure[]> {
-  const screen = "src/graph/graph-screen.ts";
+  const screen = "src/console/command-center-screen.ts";
   const workerEntry = "src/graph/draw/force-worker.ts";
   // Built as the site's build does: the screen and the worker together, sharing chunks.
   const full = await outputs([screen, workerEntry], { splitting: true });

@@ -48,7 +48,7 @@ export const SCREEN_BUNDLES: Readonly<Record<string, string>> = {
   account: "src/auth/account-screen.ts",
   signup: "src/auth/signup-screen.ts",
   callback: "src/auth/callback-screen.ts",
-  graph: "src/graph/graph-screen.ts",
+  graph: "src/console/command-center-screen.ts",
   // The Command Center's Force layout worker: built with the screens so that it shares the graph
   // kit's chunk with the graph screen, which the browser then fetches once.
   "crv-graph-worker": "src/graph/draw/force-worker.ts",

@@ -3,7 +3,7 @@
 // A failing poll (HTTP status, connection, parse) leaves all three as they were.
 
 import type { Core, NodeSingular } from "cytoscape";
-import { commandCenter } from "../graph/explorer/host.ts";
+import { commandCenter } from "../graph/host.ts";
 import { h, replaceChildren, setText } from "../lib/dom.ts";
 import { FLEET_QUERY, fleetView, runningRowLines, type AgentRun } from "./fleet.ts";
 import { getReport } from "./http.ts";

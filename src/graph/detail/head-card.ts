@@ -2,7 +2,7 @@
 // Every text goes in as text; link addresses are set as the links' targets.
 
 import { h } from "../../lib/dom.ts";
-import type { ExplorerHost } from "../explorer/host.ts";
+import type { ExplorerHost } from "../host.ts";
 import { runChatButton } from "./chat.ts";
 import { deepLinks } from "./deep-links.ts";
 import { actionsFor, chatRoleId, type ActionKind, type PanelNode } from "./element-data.ts";

@@ -2,7 +2,7 @@
 // select and centre it when the view draws it, otherwise switch to the focus view on it first.
 
 import type { NodeSingular } from "cytoscape";
-import type { DetailPanel, ExplorerHost } from "../explorer/host.ts";
+import type { DetailPanel, ExplorerHost } from "../host.ts";
 import { explorerState } from "./explorer-state.ts";
 
 /** The focus view is built by the rebuild that the switch runs; the node is looked for this much later. */

@@ -5,7 +5,7 @@
 import type { NodeSingular } from "cytoscape";
 import { h, replaceChildren, setText } from "../../lib/dom.ts";
 import type { DetailTab } from "../data/state.ts";
-import type { DetailPanel, ExplorerHost } from "../explorer/host.ts";
+import type { DetailPanel, ExplorerHost } from "../host.ts";
 import { readPanelNode, type PanelNode } from "./element-data.ts";
 import { explorerState } from "./explorer-state.ts";
 import { fetchDetail } from "./fetch-detail.ts";

@@ -14,7 +14,7 @@ import { visibleNodeIds } from "../select/visible-nodes.ts";
 import { rebuildBreadcrumbOf } from "./breadcrumb.ts";
 import { renderFilters } from "./filters.ts";
 import { addressWith, fragmentOf } from "./fragment.ts";
-import type { ExplorerHost } from "./host.ts";
+import type { ExplorerHost } from "../host.ts";
 import { renderNodeList } from "./node-list.ts";
 import { setActivePill } from "./pills.ts";
 import type { Screen } from "./screen.ts";

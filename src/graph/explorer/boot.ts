@@ -12,7 +12,7 @@ import { hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
 import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { wireHelp } from "./help.ts";
-import { commandCenter, markCommandCenterReady } from "./host.ts";
+import { commandCenter, markCommandCenterReady } from "../host.ts";
 import { wireKeys } from "./keys.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";

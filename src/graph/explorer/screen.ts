@@ -3,7 +3,7 @@
 
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
-import type { DetailPanel } from "./host.ts";
+import type { DetailPanel } from "../host.ts";
 import type { Regions } from "./regions.ts";
 
 export interface Screen {

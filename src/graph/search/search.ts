@@ -5,7 +5,7 @@
 import { replaceChildren } from "../../lib/dom.ts";
 import { explorerState } from "../detail/explorer-state.ts";
 import { jumpToNode } from "../detail/jump.ts";
-import type { DetailPanel, ExplorerHost } from "../explorer/host.ts";
+import type { DetailPanel, ExplorerHost } from "../host.ts";
 import { fetchSemanticSearch } from "./fetch-semantic.ts";
 import { localMatches } from "./local-matches.ts";
 import { conceptSearchRequest, searchQuery, SEMANTIC_MIN_LENGTH } from "./query.ts";

@@ -1,7 +1,7 @@
 import type { NodeSingular } from "cytoscape";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDetailPanel } from "../../../../src/graph/detail/panel.ts";
-import type { DetailPanel, ExplorerHost } from "../../../../src/graph/explorer/host.ts";
+import type { DetailPanel, ExplorerHost } from "../../../../src/graph/host.ts";
 import { createExplorerState } from "../../../../src/graph/data/state.ts";
 
 interface Pending {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DetailPanel, ExplorerHost } from "../../../../src/graph/explorer/host.ts";
+import type { DetailPanel, ExplorerHost } from "../../../../src/graph/host.ts";
 import { installSearch } from "../../../../src/graph/search/search.ts";
 import { graph } from "../../../fixtures/graph/small.ts";
 

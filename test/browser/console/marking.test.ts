@@ -56,6 +56,8 @@ function marks(page: Page, ids: readonly string[]) {
 
 /** Reloads the screen in the focus view around the CTO's node. */
 async function focusOnCto(page: Page): Promise<void> {
+  // The first load writes its own fragment when it is drawn: wait for it, or it may overwrite ours.
+  await page.waitForFunction(() => (globalThis.state?.cy ?? null) !== null);
   await page.evaluate(() => {
     location.hash = "w=focus&n=r1";
   });

@@ -23,10 +23,13 @@ const DAY = 86_400_000;
 
 test.describe("a message", () => {
   test("goes out with its fields in order and comes back from the demo sales agent", async ({ page }) => {
+    // The demo back end keeps its leads: an address of this run only, so the agent meets it for the first time.
+    const mail = `ada.${Date.now().toString(36)}@lovelace.example`;
+    const said = `Hi, my name is Ada Lovelace — reach me at ${mail}.`;
     await page.goto("/privacy/?utm=x#top");
     await openChat(page);
     const first = page.waitForRequest(CHAT_URL);
-    await sendText(page, "  Hi, my name is Ada Lovelace — reach me at ada.l@lovelace.example.  ");
+    await sendText(page, `  ${said}  `);
     const req = await first;
     expect(req.method()).toBe("POST");
     expect(req.headers()["content-type"]).toBe("application/json");
@@ -46,9 +49,9 @@ test.describe("a message", () => {
       "source_url",
     ]);
     expect(body).toMatchObject({
-      message: "Hi, my name is Ada Lovelace — reach me at ada.l@lovelace.example.",
+      message: said,
       visitor_name: "Ada Lovelace",
-      visitor_email: "ada.l@lovelace.example.",
+      visitor_email: `${mail}.`,
       history: [],
       dispositions: {},
       request_crm_continuity: true,
@@ -59,11 +62,8 @@ test.describe("a message", () => {
     expect(body.first_seen_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     const messages = await shown(page);
-    expect(messages.slice(0, 2)).toEqual([
-      `agent: ${SIGNED_OUT_GREETING}`,
-      "user: Hi, my name is Ada Lovelace — reach me at ada.l@lovelace.example.",
-    ]);
-    expect(messages[2]).toMatch(/^agent: Thanks, Ada! I've noted ada\.l@lovelace\.example/);
+    expect(messages.slice(0, 2)).toEqual([`agent: ${SIGNED_OUT_GREETING}`, `user: ${said}`]);
+    expect(messages[2]?.startsWith(`agent: Thanks, Ada! I've noted ${mail}`)).toBe(true);
     expect(messages[3]).toBe(LEAD_LINE);
     const state = await page.evaluate(() => window.crvPublicChat?.getState());
     expect(state?.dispositions.lead_captured).toMatchObject({ id: expect.stringMatching(/^lead-/) });
@@ -75,7 +75,7 @@ test.describe("a message", () => {
     expect(next).toMatchObject({
       session_id: body.session_id,
       visitor_name: "Ada Lovelace",
-      visitor_email: "ada.l@lovelace.example.",
+      visitor_email: `${mail}.`,
       first_seen_at: body.first_seen_at,
     });
     expect(next.history).toEqual([

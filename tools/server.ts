@@ -7,6 +7,7 @@ import http from "node:http";
 import https from "node:https";
 import path from "node:path";
 import { pipeline } from "node:stream";
+import { createGzip } from "node:zlib";
 import { BODY_LIMIT } from "../dev/backend/http.ts";
 import { applySecurityHeaders } from "./security-headers.ts";
 
@@ -290,7 +291,11 @@ async function serveStatic(
     res.writeHead(304, headers);
     return res.end();
   }
-  headers["Content-Length"] = info.size;
+  // Text goes compressed to a browser that takes it, as the deployment's web server sends it.
+  const gzip = isCompressible(type) && acceptsGzip(req);
+  if (isCompressible(type)) headers.Vary = "Accept-Encoding";
+  if (gzip) headers["Content-Encoding"] = "gzip";
+  else headers["Content-Length"] = info.size;
   if (req.method === "HEAD") {
     await handle.close();
     res.writeHead(200, headers);
@@ -299,8 +304,27 @@ async function serveStatic(
   res.writeHead(200, headers);
   // A read that fails once the answer has begun can only cut the answer short; it must never take
   // the server down with it.
-  pipeline(handle.createReadStream(), res, (error) => {
+  const done = (error: NodeJS.ErrnoException | null) => {
     if (error) res.destroy();
+  };
+  if (gzip) pipeline(handle.createReadStream(), createGzip(), res, done);
+  else pipeline(handle.createReadStream(), res, done);
+}
+
+/** Text types: markup, sheets, scripts, JSON, SVG and the manifest. Fonts, images and video are compressed already. */
+export function isCompressible(type: string): boolean {
+  return /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/.test(type);
+}
+
+/** Whether the request's Accept-Encoding takes gzip (by name or "*") with a quality above zero. */
+export function acceptsGzip(req: Pick<http.IncomingMessage, "headers">): boolean {
+  const accepted = req.headers["accept-encoding"];
+  if (typeof accepted !== "string") return false;
+  return accepted.split(",").some((entry) => {
+    const [name = "", ...params] = entry.split(";").map((part) => part.trim().toLowerCase());
+    if (name !== "gzip" && name !== "*") return false;
+    const q = params.find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
   });
 }
 

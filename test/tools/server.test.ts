@@ -6,7 +6,15 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { cacheControlFor, createSiteServer, FORWARD_BODY_LIMIT, resolveStatic } from "../../tools/server.ts";
+import { gunzipSync } from "node:zlib";
+import {
+  acceptsGzip,
+  cacheControlFor,
+  createSiteServer,
+  FORWARD_BODY_LIMIT,
+  isCompressible,
+  resolveStatic,
+} from "../../tools/server.ts";
 
 function start(server: http.Server): Promise<string> {
   return new Promise((resolve) =>
@@ -93,6 +101,31 @@ describe("site server", () => {
     expect(answer.headers.get("cache-control")).toBe(cache);
   });
 
+  it.each([
+    ["gzip, deflate, br", "gzip"],
+    ["identity", null],
+    [undefined, null],
+  ] as const)("text with Accept-Encoding %s goes out as %s, whole either way", async (accept, encoding) => {
+    const url = new URL(siteUrl);
+    const answer = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const headers: Record<string, string> = accept === undefined ? {} : { "Accept-Encoding": accept };
+        const req = http.request({ host: url.hostname, port: url.port, path: "/", headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on("error", reject);
+        req.end();
+      },
+    );
+    expect(answer.headers["content-encoding"] ?? null).toBe(encoding);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    const text = (encoding === "gzip" ? gunzipSync(answer.body) : answer.body).toString("utf8");
+    expect(text).toBe("<h1>home</h1>");
+    if (encoding === null) expect(answer.headers["content-length"]).toBe(String("<h1>home</h1>".length));
+  });
+
   it("answers 304 to a matching validator", async () => {
     const first = await fetch(siteUrl + "/");
     const again = await fetch(siteUrl + "/", { headers: { "If-None-Match": first.headers.get("etag")! } });
@@ -139,6 +172,32 @@ describe("site server", () => {
 });
 
 describe("static rules", () => {
+  it.each([
+    ["gzip", true],
+    ["gzip;q=0.5, br", true],
+    ["br, *", true],
+    ["gzip;q=0", false],
+    ["gzip;q=0.0, identity", false],
+    ["deflate, br", false],
+    ["xgzip", false],
+    ["", false],
+  ])("Accept-Encoding %j takes gzip: %s", (accept, takes) => {
+    expect(acceptsGzip({ headers: { "accept-encoding": accept } })).toBe(takes);
+  });
+
+  it.each([
+    ["text/html; charset=utf-8", true],
+    ["text/javascript; charset=utf-8", true],
+    ["application/json", true],
+    ["application/manifest+json; charset=utf-8", true],
+    ["image/svg+xml", true],
+    ["font/woff2", false],
+    ["image/png", false],
+    ["video/webm", false],
+  ])("%s is compressed: %s", (type, compressed) => {
+    expect(isCompressible(type)).toBe(compressed);
+  });
+
   it.each([
     ["/scripts/screens/home-ABCD1234.js", true],
     ["/scripts/chunks/chunk-Z9Y8X7W6.js", true],

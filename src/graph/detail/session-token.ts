@@ -1,6 +1,6 @@
-// The sign-in client as the detail panel and the search see it: the page-wide `crvAuth` that the
-// staff gate loaded. Only the ID token (for the bearer credential) and, for the chat button's
-// diagnostics, the session and staff checks are read.
+// The sign-in client as the Command Center's rooms see it: the page-wide `crvAuth` that the staff
+// gate loaded. Only the ID token (for the graph loads and the bearer credential) and, for the chat
+// button's diagnostics, the session and staff checks are read.
 
 export interface PanelAuth {
   getSession(): { readonly id_token?: unknown } | null;

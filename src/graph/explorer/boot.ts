@@ -5,6 +5,7 @@ import { createLoaderContext, startLoading } from "../data/loader.ts";
 import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { installExplorerState } from "../data/state.ts";
 import { installDetailPanel } from "../detail/panel.ts";
+import { currentIdToken } from "../detail/session-token.ts";
 import { prepareForceLayout } from "../draw/force.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { installSearch } from "../search/search.ts";
@@ -16,29 +17,6 @@ import { commandCenter, markCommandCenterReady } from "../host.ts";
 import { wireKeys } from "./keys.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
-
-/** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
-const AUTH_MODULE_URL = "/scripts/crv-auth.js";
-
-interface TokenSource {
-  getSession(): { id_token?: string } | null;
-}
-
-const auth: { client: TokenSource | null } = { client: null };
-
-async function loadAuth(): Promise<void> {
-  const url = AUTH_MODULE_URL;
-  try {
-    const mod = (await import(/* @vite-ignore */ url)) as { crvAuth?: TokenSource };
-    auth.client = mod.crvAuth ?? null;
-  } catch {
-    auth.client = null;
-  }
-}
-
-function idToken(): string {
-  return auth.client?.getSession()?.id_token ?? "";
-}
 
 /** The element the explorer fills: the page's main region. */
 function rootElement(): HTMLElement {
@@ -74,7 +52,7 @@ export function bootExplorer(): void {
   sc.loader = createLoaderContext({
     state,
     doc: document,
-    idToken,
+    idToken: currentIdToken,
     hooks: {
       indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
@@ -83,5 +61,6 @@ export function bootExplorer(): void {
     },
   });
   const loader = sc.loader;
-  void loadAuth().then(() => startLoading(loader));
+  // The staff gate has loaded the sign-in client before the explorer starts.
+  void startLoading(loader);
 }

@@ -3,7 +3,7 @@
 // inside the lists, entries that cannot be a node or an edge (not an object, or without a usable
 // id or end) are left out rather than crash every selection later.
 
-import { isRecord, optionalText as readOptionalText } from "../../lib/parse.ts";
+import { isRecord, optionalText as readOptionalText, textOrNumber as readText } from "../../lib/parse.ts";
 import type { GraphEdge, GraphNode, GraphPayload, NodeId, NodeMetadata } from "./types.ts";
 
 export type PayloadReading = { ok: true; payload: GraphPayload } | { ok: false; message: string };
@@ -12,13 +12,6 @@ function readId(value: unknown): NodeId | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return value;
   return undefined;
-}
-
-/** Text fields: texts stay, numbers are written as text, anything else is the default. */
-function readText(value: unknown, fallback = ""): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return fallback;
 }
 
 /** A degree that is present but not a number reads as 0 (it does not fall back to metadata). */

@@ -224,6 +224,7 @@ export function pageHeaders(pages: ReadonlyMap<string, string>, settings: SiteSe
   }
   return securityHeaders({
     identityUrl: settings.identityUrl,
+    knowledgeBaseUrl: settings.bookstackUrl,
     inlineScripts: [...scripts].sort(),
     inlineStyles: [...styles].sort(),
   });

@@ -6,10 +6,12 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { lookup } from "node:dns/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { SettingError } from "./settings.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEPLOY_CONF = path.join(ROOT, "deploy/nginx/corvane.conf");
@@ -114,6 +116,20 @@ export function localSiteConfig(deploy: string, run: LocalRun): string {
   return text;
 }
 
+/** host:port of an http back end, as nginx's upstream names it. */
+export async function upstreamOf(backendUrl: string): Promise<string> {
+  const url = new URL(backendUrl);
+  if (url.protocol !== "http:") {
+    throw new SettingError(
+      "CRV_BACKEND_URL",
+      "serve:nginx forwards to an http:// back end; CRV_BACKEND_URL is https",
+    );
+  }
+  // The address the name stands for here, as the back end bound it: nginx would try every one.
+  const { address, family } = await lookup(url.hostname);
+  return `${family === 6 ? `[${address}]` : address}:${url.port || "80"}`;
+}
+
 function unprivilegedGroup(): string {
   const groups = existsSync("/etc/group") ? readFileSync("/etc/group", "utf8") : "";
   return /^nogroup:/m.test(groups) ? "nogroup" : "nobody";
@@ -180,8 +196,18 @@ function waitForPort(port: number, child: ChildProcess, errorLog: string, timeou
   });
 }
 
+/** Fails with EADDRINUSE when something listens on the port already: it would answer for nginx. */
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve()));
+  });
+}
+
 /** Starts nginx in the foreground with the derived configuration; the handle stops it. */
 export async function startNginx(binary: string, run: LocalRun): Promise<NginxHandle> {
+  await ensurePortFree(run.port);
   const dir = await mkdtemp(path.join(tmpdir(), "crv-nginx-"));
   // The unprivileged worker of a root master reads its folders through this one.
   await chmod(dir, 0o755);

@@ -162,7 +162,8 @@ export function nginxServerRules(securityHeaders: HeaderRecord): string {
     "error_page 400 /_edge/400;",
     "error_page 404 /_edge/not-found;",
     "error_page 413 /_edge/too-large;",
-    "error_page 502 503 504 /_edge/unavailable;",
+    // The site server says 503 when it cannot reach the back end; nginx calls that 502.
+    "error_page 502 503 504 =503 /_edge/unavailable;",
     "",
     answer("refused", 400, json, jsonBody(REFUSED_PATH), "no-store"),
     "",

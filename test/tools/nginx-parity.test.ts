@@ -11,14 +11,21 @@ import path from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../tools/build.ts";
-import { FORWARD_BODY_LIMIT, REFUSED_PATH, TOO_LARGE } from "../../tools/edge-rules.ts";
+import { FORWARD_BODY_LIMIT, REFUSED_PATH, TOO_LARGE, UNAVAILABLE } from "../../tools/edge-rules.ts";
 import { findNginx, NGINX_HINT, startNginx, type NginxHandle } from "../../tools/nginx.ts";
 import { builtHeaders } from "../../tools/security-headers.ts";
 import { createSiteServer, listen } from "../../tools/server.ts";
 import { readSiteSettings } from "../../tools/settings.ts";
 
-/** Ports of this test: the site server, nginx and the echo back end. */
-const PORTS = { site: 22090, nginx: 22091, echo: 22092 } as const;
+/** Ports of this test: the site server, nginx and the echo back end, and a pair with no back end. */
+const PORTS = {
+  site: 22090,
+  nginx: 22091,
+  echo: 22092,
+  lonelySite: 22093,
+  lonelyNginx: 22094,
+  nobody: 22095,
+} as const;
 
 interface Seen {
   url: string;
@@ -360,6 +367,29 @@ describe("nginx with the deployment's configuration and the site server", () => 
       if (request.forwarded) expect(fromNginx.seen?.bytes).toBe(fromSite.seen?.bytes);
     },
   );
+
+  it("answers 503 JSON with the security headers when the back end is not there", async () => {
+    // A second pair in front of a port nobody listens on.
+    const gone = `127.0.0.1:${PORTS.nobody}`;
+    const lonelySite = createSiteServer({ root, backendUrl: () => `http://${gone}` });
+    await listen(lonelySite, PORTS.lonelySite, "127.0.0.1");
+    const lonelyNginx = await startNginx(findNginx()!, { port: PORTS.lonelyNginx, root, upstream: gone });
+    try {
+      const request: RawCase = { name: "no back end", head: get("/webhook/x"), status: 503, forwarded: null };
+      for (const port of [PORTS.lonelySite, PORTS.lonelyNginx]) {
+        const answer = await send(port, request);
+        expect(answer.status, String(port)).toBe(503);
+        expect(JSON.parse(answer.body.toString("utf8")), String(port)).toEqual(UNAVAILABLE);
+        expect(answer.headers["content-security-policy"], String(port)).toBe(
+          builtHeaders(root)["Content-Security-Policy"],
+        );
+      }
+    } finally {
+      await lonelyNginx.close();
+      lonelySite.closeAllConnections();
+      await new Promise((resolve) => lonelySite.close(resolve));
+    }
+  });
 
   it("sends on only the forwarded headers, with the forwarding headers of the connection", async () => {
     const request = CASES.find((c) => c.name === "hop-by-hop and forwarding headers")!;

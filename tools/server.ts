@@ -18,7 +18,7 @@ import {
   UNAVAILABLE,
   webhookPath,
 } from "./edge-rules.ts";
-import { applySecurityHeaders, builtHeaders } from "./security-headers.ts";
+import { applySecurityHeaders, builtHeaders, HEADERS_DIR } from "./security-headers.ts";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -235,6 +235,9 @@ async function serveStatic(
   }
   let file = resolveStatic(root, urlPath);
   if (!file) return sendText(res, 400, "Bad request");
+  // The build's files for the deployment are not pages: nginx keeps them unserved too.
+  const inTree = path.relative(root, file).split(path.sep)[0];
+  if (inTree === HEADERS_DIR) return sendText(res, 404, "Not found");
   let info = await stat(file).catch(() => null);
   if (info?.isDirectory()) {
     file = path.join(file, "index.html");

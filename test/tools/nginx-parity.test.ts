@@ -227,6 +227,12 @@ const CASES: readonly RawCase[] = [
   { name: "a folder without its slash", head: get("/account"), status: 200, forwarded: null },
   { name: "a compressible page", head: get("/", "Accept-Encoding: gzip"), status: 200, forwarded: null },
   { name: "a missing file", head: get("/missing.html"), status: 404, forwarded: null },
+  {
+    name: "the build's files for the deployment",
+    head: get("/_deploy/edge-http.conf"),
+    status: 404,
+    forwarded: null,
+  },
 ];
 
 /** Answer headers that must agree; the security headers come from the build. */

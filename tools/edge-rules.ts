@@ -5,7 +5,14 @@
 // `npm start` does.
 
 import { BODY_LIMIT } from "../dev/backend/http.ts";
-import { HEADERS_DIR, nginxString, type HeaderRecord } from "./security-headers.ts";
+import {
+  HEADERS_DIR,
+  HSTS_VARIABLE,
+  nginxHeaderLines,
+  nginxString,
+  STRICT_TRANSPORT_SECURITY,
+  type HeaderRecord,
+} from "./security-headers.ts";
 
 export const WEBHOOK_PREFIX = "/webhook/";
 
@@ -98,6 +105,11 @@ export function nginxHttpRules(): string {
   const separators = String.raw`~^[^?]*(?:\\|%5[cC]|%00)`;
   const lines = [
     NOTICE,
+    `map $scheme ${HSTS_VARIABLE} {`,
+    `    https ${nginxString(STRICT_TRANSPORT_SECURITY)};`,
+    '    default "";',
+    "}",
+    "",
     "map $request_uri $crv_edge {",
     `    ${nginxString(`~${WEBHOOK_PATH.source.replace(/\$$/, String.raw`(?:\?|$)`)}`)} forward;`,
     `    ${nginxString(String.raw`~^/webhook(?:[/?]|$)`)} refuse;`,
@@ -134,9 +146,7 @@ function jsonBody(body: unknown): string {
  * error answers in the same form, each with the security headers (the include is the build's).
  */
 export function nginxServerRules(securityHeaders: HeaderRecord): string {
-  const headerLines = Object.entries(securityHeaders).map(
-    ([name, value]) => `    add_header ${name} ${nginxString(value)} always;`,
-  );
+  const headerLines = nginxHeaderLines(securityHeaders).map((line) => `    ${line}`);
   const answer = (name: string, status: number, type: string, body: string, cache: string) =>
     [
       `location = /_edge/${name} {`,

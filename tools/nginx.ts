@@ -80,8 +80,8 @@ function change(text: string, what: string, pattern: RegExp, replacement: string
 
 /**
  * The deployment's configuration for a local run: the HTTPS server listens on plain HTTP at the
- * given port, the redirecting server, certificates and HSTS go, the built tree and back end are
- * put in. Everything else — locations, caching, the build's includes — is the deployment's own.
+ * given port (so the build's files send no HSTS), the redirecting server and the certificates go,
+ * the built tree and back end are put in. Everything else — locations, caching, the build's includes — is the deployment's own.
  */
 export function localSiteConfig(deploy: string, run: LocalRun): string {
   let text = deploy;
@@ -104,7 +104,6 @@ export function localSiteConfig(deploy: string, run: LocalRun): string {
     /\n\s+ssl_certificate\s[^\n]*\n\s+ssl_certificate_key\s[^\n]*/,
     "",
   );
-  text = change(text, "the HSTS header lines", /\n\s+add_header Strict-Transport-Security [^\n]*/g, "");
   text = change(text, "the server name", /server_name www\.example\.com;/, "server_name localhost;");
   if (!text.includes(DEPLOY_ROOT)) throw new Error(`deploy/nginx/corvane.conf: ${DEPLOY_ROOT} not found`);
   text = text.split(DEPLOY_ROOT).join(run.root);

@@ -109,12 +109,26 @@ export function nginxString(text: string): string {
   return `"${text.replace(/["\\]/g, "\\$&")}"`;
 }
 
-/** The same headers as nginx directives, sent on every status (`always`). */
+/** HTTPS only, for two years, the subdomains too. */
+export const STRICT_TRANSPORT_SECURITY = "max-age=63072000; includeSubDomains";
+
+/** The nginx variable that holds STRICT_TRANSPORT_SECURITY on an HTTPS request and nothing otherwise. */
+export const HSTS_VARIABLE = "$crv_hsts";
+
+/**
+ * The headers as nginx add_header lines, sent on every status (`always`), with HSTS on answers
+ * over HTTPS (an empty value sends no header, so a plain-HTTP run sends none).
+ */
+export function nginxHeaderLines(headers: HeaderRecord): string[] {
+  return [
+    ...Object.entries(headers).map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
+    `add_header Strict-Transport-Security ${HSTS_VARIABLE} always;`,
+  ];
+}
+
+/** The same headers as an nginx file for every block that adds headers. */
 export function nginxDirectives(headers: HeaderRecord): string {
-  const lines = Object.entries(headers).map(
-    ([name, value]) => `add_header ${name} ${nginxString(value)} always;`,
-  );
-  return `# Written by the build from tools/security-headers.ts; do not edit.\n${lines.join("\n")}\n`;
+  return `# Written by the build from tools/security-headers.ts; do not edit.\n${nginxHeaderLines(headers).join("\n")}\n`;
 }
 
 /** Headers for a tree that the build did not write: the strictest form, no inline block allowed. */

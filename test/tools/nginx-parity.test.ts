@@ -362,6 +362,8 @@ describe("nginx with the deployment's configuration and the site server", () => 
         for (const [name, value] of Object.entries(security)) {
           expect(answer.headers[name.toLowerCase()], `${who}: ${name}`).toBe(value);
         }
+        // Plain HTTP: no HSTS, which only an answer over HTTPS may carry.
+        expect(answer.headers["strict-transport-security"], who).toBeUndefined();
       }
       for (const name of COMPARED) {
         expect(fromNginx.headers[name], name).toBe(fromSite.headers[name]);

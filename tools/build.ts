@@ -24,6 +24,14 @@ import {
   nginxDirectives,
   securityHeaders,
 } from "./security-headers.ts";
+import {
+  EDGE_HTTP_NGINX,
+  EDGE_SERVER_NGINX,
+  EDGE_WEBHOOK_NGINX,
+  nginxHttpRules,
+  nginxServerRules,
+  nginxWebhookRules,
+} from "./edge-rules.ts";
 import { CLIENT_ID, issuerOf } from "../src/realm.ts";
 import { readSiteSettings, settingsDefine, SettingError, type SiteSettings } from "./settings.ts";
 
@@ -224,6 +232,7 @@ export function pageHeaders(pages: ReadonlyMap<string, string>, settings: SiteSe
   }
   return securityHeaders({
     identityUrl: settings.identityUrl,
+    knowledgeBaseUrl: settings.bookstackUrl,
     inlineScripts: [...scripts].sort(),
     inlineStyles: [...styles].sort(),
   });
@@ -252,6 +261,9 @@ async function copySite(
   await mkdir(path.dirname(path.join(outDir, HEADERS_JSON)), { recursive: true });
   await writeFile(path.join(outDir, HEADERS_JSON), JSON.stringify(headers, null, 2) + "\n");
   await writeFile(path.join(outDir, HEADERS_NGINX), nginxDirectives(headers));
+  await writeFile(path.join(outDir, EDGE_HTTP_NGINX), nginxHttpRules());
+  await writeFile(path.join(outDir, EDGE_SERVER_NGINX), nginxServerRules(headers));
+  await writeFile(path.join(outDir, EDGE_WEBHOOK_NGINX), nginxWebhookRules(Object.keys(headers)));
 }
 
 export async function build(options: BuildOptions): Promise<BuildResult> {

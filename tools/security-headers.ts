@@ -24,6 +24,8 @@ export const HEADERS_NGINX = `${HEADERS_DIR}/security-headers.conf`;
 export interface PolicyInputs {
   /** Identity provider base address; its origin may be talked to and framed for silent sign-in. */
   readonly identityUrl: string;
+  /** The knowledge base's address: the one outside host whose pictures a knowledge-page body may show. */
+  readonly knowledgeBaseUrl?: string;
   /** Texts of the inline scripts the pages carry (the pre-paint script). */
   readonly inlineScripts: readonly string[];
   /** Texts of the inline style elements (the offline screen's, and those a library inserts). */
@@ -54,14 +56,15 @@ function originOf(url: string): string | null {
 export function contentSecurityPolicy(inputs: PolicyInputs): string {
   const idp = originOf(inputs.identityUrl);
   const withIdp = (...sources: string[]) => (idp ? [...sources, idp] : sources);
+  const kb = originOf(inputs.knowledgeBaseUrl ?? "");
   const scripts = unique(inputs.inlineScripts.map(hashSource));
   const styles = unique(inputs.inlineStyles.map(hashSource));
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'", ...scripts]],
     ["style-src", ["'self'", ...styles]],
-    // Knowledge-base bodies may show pictures from anywhere on https.
-    ["img-src", ["'self'", "data:", "https:"]],
+    // Knowledge-base bodies may show pictures of the knowledge base itself, and no one else's.
+    ["img-src", unique(["'self'", "data:", ...(kb ? [kb] : [])])],
     ["font-src", ["'self'"]],
     ["media-src", ["'self'"]],
     ["manifest-src", ["'self'"]],
@@ -101,12 +104,31 @@ export function securityHeaders(inputs: PolicyInputs): HeaderRecord {
   };
 }
 
-/** The same headers as nginx directives, sent on every status (`always`). */
+/** A quoted nginx string; "$" stays as it is (an end anchor in a regex, a variable elsewhere). */
+export function nginxString(text: string): string {
+  return `"${text.replace(/["\\]/g, "\\$&")}"`;
+}
+
+/** HTTPS only, for two years, the subdomains too. */
+export const STRICT_TRANSPORT_SECURITY = "max-age=63072000; includeSubDomains";
+
+/** The nginx variable that holds STRICT_TRANSPORT_SECURITY on an HTTPS request and nothing otherwise. */
+export const HSTS_VARIABLE = "$crv_hsts";
+
+/**
+ * The headers as nginx add_header lines, sent on every status (`always`), with HSTS on answers
+ * over HTTPS (an empty value sends no header, so a plain-HTTP run sends none).
+ */
+export function nginxHeaderLines(headers: HeaderRecord): string[] {
+  return [
+    ...Object.entries(headers).map(([name, value]) => `add_header ${name} ${nginxString(value)} always;`),
+    `add_header Strict-Transport-Security ${HSTS_VARIABLE} always;`,
+  ];
+}
+
+/** The same headers as an nginx file for every block that adds headers. */
 export function nginxDirectives(headers: HeaderRecord): string {
-  const lines = Object.entries(headers).map(
-    ([name, value]) => `add_header ${name} "${value.replace(/["\\]/g, "\\$&")}" always;`,
-  );
-  return `# Written by the build from tools/security-headers.ts; do not edit.\n${lines.join("\n")}\n`;
+  return `# Written by the build from tools/security-headers.ts; do not edit.\n${nginxHeaderLines(headers).join("\n")}\n`;
 }
 
 /** Headers for a tree that the build did not write: the strictest form, no inline block allowed. */

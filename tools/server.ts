@@ -8,8 +8,17 @@ import https from "node:https";
 import path from "node:path";
 import { pipeline } from "node:stream";
 import { createGzip } from "node:zlib";
-import { BODY_LIMIT } from "../dev/backend/http.ts";
-import { applySecurityHeaders } from "./security-headers.ts";
+import {
+  connectionNamed,
+  FORWARD_BODY_LIMIT,
+  FORWARDED_REQUEST_HEADERS,
+  isWebhookPath,
+  REFUSED_PATH,
+  TOO_LARGE,
+  UNAVAILABLE,
+  webhookPath,
+} from "./edge-rules.ts";
+import { applySecurityHeaders, builtHeaders, HEADERS_DIR } from "./security-headers.ts";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -67,12 +76,9 @@ function sendText(res: http.ServerResponse, status: number, text: string) {
   res.end(text);
 }
 
-export const WEBHOOK_PREFIX = "/webhook/";
+export { FORWARD_BODY_LIMIT, WEBHOOK_PREFIX, webhookPath } from "./edge-rules.ts";
 
-/** Bodies the back end would refuse are refused here, before they travel. */
-export const FORWARD_BODY_LIMIT = BODY_LIMIT;
-
-/** Headers of one connection, not of the message: never forwarded in either direction. */
+/** Headers of one connection, not of the message: never passed back from the back end. */
 const HOP_BY_HOP = new Set([
   "connection",
   "keep-alive",
@@ -83,71 +89,36 @@ const HOP_BY_HOP = new Set([
   "trailer",
   "transfer-encoding",
   "upgrade",
-  "host",
 ]);
 
-/** Set by this server from what it saw; a client's own claims about them are dropped. */
-const FORWARDED = new Set(["forwarded", "x-forwarded-for", "x-forwarded-proto", "x-forwarded-host"]);
-
 /**
- * The path to forward, with its dot segments (plain or percent-encoded) resolved, or null when
- * they would leave /webhook/ or a segment hides a separator ("%2f", "\\"). The result is what is
- * sent on, byte for byte: checking one address and forwarding another is how requests got out.
+ * The headers the back end is sent: the forwarded set, less what the client names in Connection,
+ * and the forwarding headers as this server saw the connection (a client's own claims are dropped).
  */
-export function webhookPath(rawPath: string): string | null {
-  if (rawPath !== "/webhook" && !rawPath.startsWith(WEBHOOK_PREFIX)) return null;
-  const out: string[] = [];
-  const segments = rawPath.slice(1).split("/");
-  for (const [i, segment] of segments.entries()) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(segment);
-    } catch {
-      return null;
-    }
-    if (decoded.includes("/") || decoded.includes("\\") || decoded.includes("\0")) return null;
-    const last = i === segments.length - 1;
-    if (decoded === ".") {
-      if (last) out.push("");
-    } else if (decoded === "..") {
-      out.pop();
-      if (out.length === 0) return null;
-      if (last) out.push("");
-    } else {
-      out.push(segment);
-    }
-  }
-  if (out[0] !== "webhook") return null;
-  return "/" + out.join("/");
-}
-
 function forwardHeaders(req: http.IncomingMessage): http.OutgoingHttpHeaders {
-  const named = new Set(
-    String(req.headers.connection ?? "")
-      .split(",")
-      .map((token) => token.trim().toLowerCase())
-      .filter((token) => token !== ""),
-  );
+  const named = connectionNamed(req.headers.connection);
   const headers: http.OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name) || FORWARDED.has(name) || named.has(name)) continue;
-    headers[name] = value;
+  for (const name of FORWARDED_REQUEST_HEADERS) {
+    const value = req.headers[name];
+    if (value !== undefined && !named.has(name)) headers[name] = value;
   }
+  if (req.headers["content-length"] !== undefined) headers["content-length"] = req.headers["content-length"];
   headers["x-forwarded-for"] = req.socket.remoteAddress ?? "";
   headers["x-forwarded-proto"] = "http";
   if (req.headers.host) headers["x-forwarded-host"] = req.headers.host;
   return headers;
 }
 
-function answerHeaders(answer: http.IncomingMessage): http.OutgoingHttpHeaders {
-  const named = new Set(
-    String(answer.headers.connection ?? "")
-      .split(",")
-      .map((token) => token.trim().toLowerCase()),
-  );
+/** The back end's answer headers, less the hop-by-hop ones and the site's own security headers, which win. */
+function answerHeaders(
+  answer: http.IncomingMessage,
+  siteHeaders: ReadonlySet<string>,
+): http.OutgoingHttpHeaders {
+  const named = connectionNamed(answer.headers.connection);
   const out: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(answer.headers)) {
-    if (value !== undefined && !HOP_BY_HOP.has(name) && !named.has(name)) out[name] = value;
+    if (value !== undefined && !HOP_BY_HOP.has(name) && !named.has(name) && !siteHeaders.has(name))
+      out[name] = value;
   }
   return out;
 }
@@ -165,13 +136,16 @@ function answerEarly(res: http.ServerResponse, status: number, body: unknown) {
 }
 
 function tooLarge(res: http.ServerResponse) {
-  answerEarly(res, 413, {
-    status: "payload_too_large",
-    reason: `the body is larger than ${FORWARD_BODY_LIMIT} bytes`,
-  });
+  answerEarly(res, 413, TOO_LARGE);
 }
 
-function forward(req: http.IncomingMessage, res: http.ServerResponse, backend: string, target: string) {
+function forward(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  backend: string,
+  target: string,
+  siteHeaders: ReadonlySet<string>,
+) {
   const declared = Number(req.headers["content-length"] ?? "0");
   if (Number.isFinite(declared) && declared > FORWARD_BODY_LIMIT) return tooLarge(res);
   const base = new URL(backend);
@@ -190,7 +164,7 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, backend: s
     },
     (answer) => {
       answered = true;
-      res.writeHead(answer.statusCode ?? 502, answerHeaders(answer));
+      res.writeHead(answer.statusCode ?? 502, answerHeaders(answer, siteHeaders));
       // A back end that dies halfway through its answer ends the browser's request too.
       pipeline(answer, res, (error) => {
         if (error) res.destroy();
@@ -205,7 +179,7 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, backend: s
   upstream.on("error", () => {
     // Once the back end has answered, its answer stands (it may refuse a body and close early).
     if (answered) return;
-    if (!connected) answerEarly(res, 503, { status: "unavailable" });
+    if (!connected) answerEarly(res, 503, UNAVAILABLE);
     else answerEarly(res, 502, { status: "bad_gateway", reason: "the back end broke off the request" });
   });
 
@@ -261,6 +235,9 @@ async function serveStatic(
   }
   let file = resolveStatic(root, urlPath);
   if (!file) return sendText(res, 400, "Bad request");
+  // The build's files for the deployment are not pages: nginx keeps them unserved too.
+  const inTree = path.relative(root, file).split(path.sep)[0];
+  if (inTree === HEADERS_DIR) return sendText(res, 404, "Not found");
   let info = await stat(file).catch(() => null);
   if (info?.isDirectory()) {
     file = path.join(file, "index.html");
@@ -335,14 +312,13 @@ export function createSiteServer(options: SiteServerOptions): http.Server {
     const url = req.url ?? "/";
     const queryAt = url.indexOf("?");
     const urlPath = queryAt < 0 ? url : url.slice(0, queryAt);
-    if (urlPath === "/webhook" || urlPath.startsWith(WEBHOOK_PREFIX)) {
+    if (isWebhookPath(urlPath)) {
       const target = webhookPath(urlPath);
-      if (target === null) {
-        return answerEarly(res, 400, { status: "bad_request", reason: "the path leaves /webhook/" });
-      }
+      if (target === null) return answerEarly(res, 400, REFUSED_PATH);
       const backend = options.backendUrl();
-      if (!backend) return answerEarly(res, 503, { status: "unavailable" });
-      return forward(req, res, backend, target + (queryAt < 0 ? "" : url.slice(queryAt)));
+      if (!backend) return answerEarly(res, 503, UNAVAILABLE);
+      const siteHeaders = new Set(Object.keys(builtHeaders(root)).map((name) => name.toLowerCase()));
+      return forward(req, res, backend, target + (queryAt < 0 ? "" : url.slice(queryAt)), siteHeaders);
     }
     serveStatic(req, res, root, urlPath).catch(() => {
       if (!res.headersSent) sendText(res, 500, "Server error");

@@ -25,6 +25,8 @@ export interface StackSettings {
   readonly sitePort: number;
   readonly idpPort: number;
   readonly backendPort: number;
+  /** Port of the deployment's web server run on this machine (`npm run serve:nginx`). */
+  readonly nginxPort: number;
   readonly backendUrl: string | null;
   readonly demoPassword: string;
   /** True when CRV_IDENTITY_URL was given: a real provider is used and none is started here. */
@@ -34,6 +36,7 @@ export interface StackSettings {
 export const DEFAULT_SITE_PORT = 8080;
 export const DEFAULT_IDP_PORT = 8081;
 export const DEFAULT_BACKEND_PORT = 8082;
+export const DEFAULT_NGINX_PORT = 8088;
 
 export const SITE_SETTINGS: Readonly<Record<keyof SiteSettings, SettingSpec>> = {
   identityUrl: {
@@ -98,6 +101,12 @@ export const STACK_SETTINGS = {
     kind: "port",
     fallback: String(DEFAULT_BACKEND_PORT),
     meaning: "port of the demo back end",
+  },
+  nginxPort: {
+    env: "CRV_NGINX_PORT",
+    kind: "port",
+    fallback: String(DEFAULT_NGINX_PORT),
+    meaning: "port of nginx run with the deployment's configuration by `npm run serve:nginx`",
   },
   backendUrl: {
     env: "CRV_BACKEND_URL",
@@ -207,6 +216,7 @@ export function readStackSettings(env: Env = process.env): StackSettings {
     sitePort: Number(read(env, s.sitePort)),
     idpPort: Number(read(env, s.idpPort)),
     backendPort: Number(read(env, s.backendPort)),
+    nginxPort: Number(read(env, s.nginxPort)),
     backendUrl: backendUrl === "" ? null : backendUrl,
     demoPassword: read(env, s.demoPassword),
     externalIdentity: (env[SITE_SETTINGS.identityUrl.env] ?? "").trim() !== "",
@@ -218,6 +228,8 @@ export interface StackPlan {
   readonly site: SiteSettings;
   readonly stack: StackSettings;
   readonly siteUrl: string;
+  /** Where `npm run serve:nginx` serves the same build; the development provider accepts both. */
+  readonly nginxUrl: string;
 }
 
 /**
@@ -226,7 +238,12 @@ export interface StackPlan {
  */
 export function planStack(env: Env = process.env): StackPlan {
   const stack = readStackSettings(env);
-  return { site: readSiteSettings(env), stack, siteUrl: `http://localhost:${stack.sitePort}` };
+  return {
+    site: readSiteSettings(env),
+    stack,
+    siteUrl: `http://localhost:${stack.sitePort}`,
+    nginxUrl: `http://localhost:${stack.nginxPort}`,
+  };
 }
 
 /** The compile-time constants the bundles see, as esbuild/Vite `define` entries. */

@@ -17,6 +17,8 @@ export interface StackRun {
   readonly dataDir: string;
   /** Start the demo data and accounts afresh. */
   readonly fresh: boolean;
+  /** Serve the site with the site server (false when another web server serves the build). */
+  readonly serveSite?: boolean;
 }
 
 export interface Stack {
@@ -39,6 +41,7 @@ export async function startStack(plan: StackPlan, run: StackRun): Promise<Stack>
     const handle = await startIdp({
       port: settings.idpPort,
       siteOrigin: siteUrl,
+      alsoServedAt: [plan.nginxUrl],
       dataDir: run.dataDir,
       demoPassword: settings.demoPassword,
     });
@@ -58,15 +61,17 @@ export async function startStack(plan: StackPlan, run: StackRun): Promise<Stack>
     closers.push(() => backend.close());
   }
 
-  const server: http.Server = createSiteServer({ root: run.siteRoot, backendUrl: () => backendUrl });
-  await listen(server, settings.sitePort);
-  closers.push(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
+  if (run.serveSite ?? true) {
+    const server: http.Server = createSiteServer({ root: run.siteRoot, backendUrl: () => backendUrl });
+    await listen(server, settings.sitePort);
+    closers.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    );
+  }
 
   return {
     siteUrl,

@@ -7,11 +7,16 @@ import { build, ROOT } from "./build.ts";
 import { planStack, type StackPlan } from "./settings.ts";
 import { startStack } from "./stack.ts";
 
-/** Ports of the test stack: CRV_TEST_PORT (default 18080) for the site, the next two for the provider and the back end. */
+/**
+ * Ports of the test stack: CRV_TEST_PORT (default 18080) for the site, the next two for the
+ * provider and the back end, and ten above it for the tests that serve the same build with nginx.
+ */
 const base = Number(process.env.CRV_TEST_PORT ?? "") || 18080;
 /** Runs on other ports keep their build and data apart, so two runs at once do not overwrite each other. */
 const suffix = base === 18080 ? "" : `-${base}`;
-export const TEST_PORTS = { site: base, idp: base + 1, backend: base + 2 } as const;
+export const TEST_PORTS = { site: base, idp: base + 1, backend: base + 2, nginx: base + 10 } as const;
+/** Where the test stack's build is. */
+export const TEST_BUILD_DIR = path.join(ROOT, `.test-dist${suffix}`);
 export const TEST_DEMO_PASSWORD = "corvane-demo";
 
 /** The test stack's plan: the development provider and demo back end on the test ports, defaults for the rest. */
@@ -20,13 +25,14 @@ export function testStackPlan(ports: typeof TEST_PORTS = TEST_PORTS): StackPlan 
     CRV_PORT: String(ports.site),
     CRV_IDP_PORT: String(ports.idp),
     CRV_BACKEND_PORT: String(ports.backend),
+    CRV_NGINX_PORT: String(ports.nginx),
     CRV_DEMO_PASSWORD: TEST_DEMO_PASSWORD,
   });
 }
 
 async function main() {
   const plan = testStackPlan();
-  const outDir = path.join(ROOT, `.test-dist${suffix}`);
+  const outDir = TEST_BUILD_DIR;
   await build({ outDir, settings: plan.site });
   const stack = await startStack(plan, {
     siteRoot: outDir,

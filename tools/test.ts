@@ -2,6 +2,7 @@
 
 import { spawnSync } from "node:child_process";
 import { ensureChromium, INSTALL_HINT } from "./find-chromium.ts";
+import { ensureNginx, NGINX_HINT } from "./nginx.ts";
 
 interface Step {
   readonly name: string;
@@ -24,6 +25,11 @@ function run(step: Step): boolean {
 }
 
 for (const step of STEPS) {
+  // The unit tests hold nginx with the deployment's configuration to the site server's answers.
+  if (step.name === "unit tests" && !ensureNginx()) {
+    console.error(NGINX_HINT);
+    process.exit(1);
+  }
   if (step.name === "browser tests" && !ensureChromium()) {
     console.error(INSTALL_HINT);
     process.exit(1);

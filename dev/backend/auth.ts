@@ -14,6 +14,8 @@ export interface TokenClaims {
   name: string;
   given_name: string;
   groups: string[];
+  /** The provider's word on the address: false for one nobody has confirmed, null when it says nothing. */
+  email_verified: boolean | null;
 }
 
 export type Refusal = "unauthorized" | "forbidden" | "unavailable";
@@ -46,6 +48,26 @@ const CLOCK_TOLERANCE_SECONDS = 5;
 
 const MAX_TOKEN_LENGTH = 16 * 1024;
 
+/** How far ahead of this clock a token's issue time may be; later is a token from the future. */
+const ISSUED_AHEAD_SECONDS = 60;
+
+/**
+ * The checks the verifier leaves to us, as the site's own token checks make them: an issue time
+ * no more than a minute ahead, and a token meant for several audiences naming this client as the
+ * party it was issued to (azp), as is a token that names any authorised party at all.
+ */
+function claimRefusal(payload: JWTPayload, clientId: string, nowMs: number): TokenCheck | null {
+  if (typeof payload.iat === "number" && payload.iat > nowMs / 1000 + ISSUED_AHEAD_SECONDS) {
+    return unauthorized("token issued in the future");
+  }
+  const azp = (payload as { azp?: unknown }).azp;
+  if (Array.isArray(payload.aud) && azp === undefined) {
+    return unauthorized("token for several audiences names no authorised party");
+  }
+  if (azp !== undefined && azp !== clientId) return unauthorized("token authorised party does not match");
+  return null;
+}
+
 function claimsOf(payload: JWTPayload): TokenClaims {
   const groups = Array.isArray(payload.groups) ? payload.groups.filter((g) => typeof g === "string") : [];
   return {
@@ -55,6 +77,7 @@ function claimsOf(payload: JWTPayload): TokenClaims {
     name: text(payload.name),
     given_name: text(payload.given_name),
     groups,
+    email_verified: typeof payload.email_verified === "boolean" ? payload.email_verified : null,
   };
 }
 
@@ -121,7 +144,9 @@ export function createVerifier(options: VerifierOptions): Verifier {
           currentDate: new Date(options.clock()),
           requiredClaims: ["exp"],
         });
-        return { ok: true, claims: claimsOf(payload) };
+        return (
+          claimRefusal(payload, options.clientId, options.clock()) ?? { ok: true, claims: claimsOf(payload) }
+        );
       } catch (error) {
         return refusalOf(error);
       }

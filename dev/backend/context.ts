@@ -1,5 +1,6 @@
 // The one record that the routes share: the clock, the token checks, the demo data and the store.
 
+import type { RateLimit } from "./rate-limit.ts";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DemoCrm } from "../data/crm.ts";
 import {
@@ -24,6 +25,8 @@ export interface BackendContext {
   crm: DemoCrm;
   store: Store;
   requests: RequestSource;
+  /** The public chat's limits: per chat session and per client address. */
+  publicChatLimits: { readonly session: RateLimit; readonly address: RateLimit };
 }
 
 /**

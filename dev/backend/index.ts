@@ -9,7 +9,7 @@ import { CLIENT_ID } from "../../src/realm.ts";
 import { generateCrm } from "../data/crm.ts";
 import { approvalSeeds } from "../data/approvals.ts";
 import { generateGraph } from "../data/graph.ts";
-import { buildApp } from "./app.ts";
+import { buildApp, type RequestTimeouts } from "./app.ts";
 import { createVerifier } from "./auth.ts";
 import type { BackendContext } from "./context.ts";
 import { createFleet } from "./fleet.ts";
@@ -37,7 +37,20 @@ export interface BackendOptions {
   seed?: number;
   /** Size of the demo graph in nodes. */
   graphNodes?: number;
+  /** The public chat's limits; by default those below. */
+  publicChatLimits?: BackendContext["publicChatLimits"];
+  /** Time allowed for a request's headers, and for the whole request with its body. */
+  timeouts?: RequestTimeouts;
 }
+
+/**
+ * A visitor types a message every few seconds at most; a script creating leads does far more. So
+ * ten messages per chat session in ten seconds, sixty per client address in a minute.
+ */
+export const PUBLIC_CHAT_LIMITS: BackendContext["publicChatLimits"] = {
+  session: { max: 10, windowMs: 10_000 },
+  address: { max: 60, windowMs: 60_000 },
+};
 
 export const STORE_FILE = "backend.sqlite";
 
@@ -83,9 +96,10 @@ export async function startBackend(opts: BackendOptions): Promise<BackendHandle>
       roles.filter((r) => r.startsWith("agent-")),
       anchor,
     ),
+    publicChatLimits: opts.publicChatLimits ?? PUBLIC_CHAT_LIMITS,
   };
 
-  const app = buildApp(ctx);
+  const app = buildApp(ctx, opts.timeouts);
   try {
     await app.listen({ port: opts.port, host: "localhost" });
   } catch (error) {

@@ -27,7 +27,10 @@ export type NewApproval = ApprovalSeed;
 
 export interface LeadRow {
   id: string;
-  email: string;
+  /** The lead's address, known from a verified ID token; null for a lead that only claims one. */
+  email: string | null;
+  /** The address an anonymous caller gave: claimed, never checked, never matched to anyone. */
+  claimed_email: string | null;
   name: string;
   source: string;
   created_at: string;
@@ -81,6 +84,8 @@ export interface Store {
   chatSession(id: string): ChatSessionRow | undefined;
   saveChatSession(row: ChatSessionRow): void;
   addActivity(row: ActivityRow): void;
+  /** One public chat message's writes, all or none: its new lead, its touch and its session. */
+  recordChatMessage(writes: { lead?: LeadRow; activity?: ActivityRow; session: ChatSessionRow }): void;
   activities(): ActivityRow[];
 }
 
@@ -112,7 +117,8 @@ CREATE TABLE IF NOT EXISTS approval (
 );
 CREATE TABLE IF NOT EXISTS lead (
   id TEXT PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
+  email TEXT UNIQUE,
+  claimed_email TEXT,
   name TEXT NOT NULL,
   source TEXT NOT NULL,
   created_at TEXT NOT NULL,
@@ -142,6 +148,35 @@ CREATE TABLE IF NOT EXISTS activity (
 );
 `;
 
+const LEAD_COLUMNS = "id, email, claimed_email, name, source, created_at, session_id";
+
+/**
+ * Files from before leads told a verified address from a claimed one: every lead there came from
+ * an anonymous chat, so its address becomes a claim. One transaction: the table is rebuilt (SQLite
+ * cannot loosen a NOT NULL in place) or left as it was.
+ */
+function migrateLeads(db: Database.Database): void {
+  const columns = db.pragma("table_info(lead)") as { name: string }[];
+  if (columns.some((c) => c.name === "claimed_email")) return;
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE lead_next (
+        id TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        claimed_email TEXT,
+        name TEXT NOT NULL,
+        source TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        session_id TEXT NOT NULL
+      );
+      INSERT INTO lead_next (${LEAD_COLUMNS})
+        SELECT id, NULL, email, name, source, created_at, session_id FROM lead;
+      DROP TABLE lead;
+      ALTER TABLE lead_next RENAME TO lead;
+    `);
+  })();
+}
+
 const APPROVAL_COLUMNS =
   "id, type, requester, created_at, summary, detail, status, decision_reason, decided_by, decided_at";
 
@@ -154,6 +189,7 @@ export function openStore(file: string): Store {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  migrateLeads(db);
 
   const q = {
     seeded: db.prepare("SELECT value FROM meta WHERE key = 'seeded'"),
@@ -185,13 +221,11 @@ export function openStore(file: string): Store {
     decide: db.prepare(
       "UPDATE approval SET status = ?, decision_reason = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
     ),
-    leadByEmail: db.prepare(
-      "SELECT id, email, name, source, created_at, session_id FROM lead WHERE email = ?",
-    ),
+    leadByEmail: db.prepare(`SELECT ${LEAD_COLUMNS} FROM lead WHERE email = ?`),
     addLead: db.prepare(
-      "INSERT INTO lead (id, email, name, source, created_at, session_id) VALUES (@id, @email, @name, @source, @created_at, @session_id)",
+      `INSERT INTO lead (${LEAD_COLUMNS}) VALUES (@id, @email, @claimed_email, @name, @source, @created_at, @session_id)`,
     ),
-    leads: db.prepare("SELECT id, email, name, source, created_at, session_id FROM lead ORDER BY created_at"),
+    leads: db.prepare(`SELECT ${LEAD_COLUMNS} FROM lead ORDER BY created_at`),
     chatSession: db.prepare(
       "SELECT session_id, email, name, lead_id, turns, created_at, updated_at FROM chat_session WHERE session_id = ?",
     ),
@@ -227,6 +261,14 @@ export function openStore(file: string): Store {
     },
   );
 
+  const recordChatMessage = db.transaction(
+    (writes: { lead?: LeadRow; activity?: ActivityRow; session: ChatSessionRow }) => {
+      if (writes.lead) q.addLead.run(writes.lead);
+      if (writes.activity) q.addActivity.run(writes.activity);
+      q.saveChatSession.run(writes.session);
+    },
+  );
+
   const seedOnce = db.transaction((seed: () => void) => {
     if (q.seeded.get()) return false;
     seed();
@@ -257,5 +299,6 @@ export function openStore(file: string): Store {
     saveChatSession: (row) => void q.saveChatSession.run(row),
     addActivity: (row) => void q.addActivity.run(row),
     activities: () => q.activities.all() as ActivityRow[],
+    recordChatMessage: (writes) => recordChatMessage(writes),
   };
 }

@@ -62,7 +62,8 @@ export function redirect(res: ServerResponse, location: string): void {
  * Headers for every answer of the provider: no inline code, no foreign resources, forms only to
  * the provider and the site (a browser checks the whole redirect chain after a form against this).
  */
-export function securityHeaders(res: ServerResponse, siteOrigin: string): void {
+export function securityHeaders(res: ServerResponse, siteOrigins: readonly string[]): void {
+  const sites = siteOrigins.join(" ");
   res.setHeader(
     "Content-Security-Policy",
     [
@@ -71,8 +72,8 @@ export function securityHeaders(res: ServerResponse, siteOrigin: string): void {
       "style-src 'self'",
       "img-src 'self' data:",
       "font-src 'self'",
-      `form-action 'self' ${siteOrigin}`,
-      `frame-ancestors 'self' ${siteOrigin}`,
+      `form-action 'self' ${sites}`,
+      `frame-ancestors 'self' ${sites}`,
       "base-uri 'none'",
     ].join("; "),
   );

@@ -24,6 +24,11 @@ export interface IdpOptions {
   port: number;
   /** The site's origin, e.g. http://localhost:8080: redirect, post-logout and CORS addresses. */
   siteOrigin: string;
+  /**
+   * Further origins the same site is served from (the deployment's web server run on this
+   * machine): sign-ins and sign-outs from there are accepted too.
+   */
+  alsoServedAt?: readonly string[];
   /** Folder that git ignores; the provider keeps its files in its `idp/` subfolder. */
   dataDir: string;
   demoPassword: string;
@@ -43,6 +48,9 @@ function listen(server: http.Server, port: number): Promise<number> {
 
 export async function startIdp(opts: IdpOptions): Promise<IdpHandle> {
   const siteOrigin = new URL(opts.siteOrigin).origin;
+  const siteOrigins = [
+    ...new Set([siteOrigin, ...(opts.alsoServedAt ?? []).map((origin) => new URL(origin).origin)]),
+  ];
   const dir = path.join(opts.dataDir, "idp");
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const keys = await loadOrCreateKeys(dir);
@@ -59,9 +67,9 @@ export async function startIdp(opts: IdpOptions): Promise<IdpHandle> {
   const url = `http://localhost:${port}`;
   const issuer = issuerOf(url);
   try {
-    const provider = createProvider({ issuer, siteOrigin, keys, accounts });
+    const provider = createProvider({ issuer, siteOrigin, siteOrigins, keys, accounts });
     const keyIds = new Set(keys.signing.map((key) => key.kid));
-    state.handler = createIdpHandler({ provider, accounts, issuer, siteOrigin, keyIds });
+    state.handler = createIdpHandler({ provider, accounts, issuer, siteOrigin, siteOrigins, keyIds });
   } catch (error) {
     // Do not leave a port taken by a provider that never came up.
     await new Promise<void>((resolve) => server.close(() => resolve()));

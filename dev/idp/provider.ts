@@ -60,6 +60,8 @@ export const TTL = {
 export interface ProviderOptions {
   readonly issuer: string;
   readonly siteOrigin: string;
+  /** Every origin the site is served from, siteOrigin first: each may sign in and out here. */
+  readonly siteOrigins: readonly string[];
   readonly keys: ProviderKeys;
   readonly accounts: AccountStore;
 }
@@ -115,7 +117,7 @@ function renderError(ctx: ProviderContext, out: ErrorOut, _error: unknown) {
 }
 
 export function createProvider(opts: ProviderOptions): Provider {
-  const { siteOrigin, accounts } = opts;
+  const { siteOrigin, siteOrigins, accounts } = opts;
   const configuration: Configuration = {
     adapter: createMemoryStore(),
     clients: [
@@ -126,13 +128,13 @@ export function createProvider(opts: ProviderOptions): Provider {
         token_endpoint_auth_method: "none",
         grant_types: ["authorization_code", "refresh_token"],
         response_types: ["code"],
-        redirect_uris: redirectUris(siteOrigin),
-        post_logout_redirect_uris: [postLogoutUri(siteOrigin)],
+        redirect_uris: siteOrigins.flatMap(redirectUris),
+        post_logout_redirect_uris: siteOrigins.map(postLogoutUri),
         scope: SCOPE,
       },
     ],
     clientBasedCORS: (_ctx: ProviderContext, origin: string, client: ClientRef) =>
-      client.clientId === CLIENT_ID && origin === siteOrigin,
+      client.clientId === CLIENT_ID && siteOrigins.includes(origin),
     pkce: { methods: ["S256"], required: () => true },
     responseTypes: ["code"],
     routes: ROUTES,

@@ -18,6 +18,8 @@ export interface IdpServerDeps {
   readonly accounts: AccountStore;
   readonly issuer: string;
   readonly siteOrigin: string;
+  /** Every origin the site is served from, siteOrigin first. */
+  readonly siteOrigins: readonly string[];
   /** Ids of the provider's signing keys: a hint signed with another key cannot be verified here. */
   readonly keyIds: ReadonlySet<string>;
 }
@@ -44,7 +46,7 @@ export function createIdpHandler(deps: IdpServerDeps): RequestListener {
   const providerHandler = deps.provider.callback();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    securityHeaders(res, deps.siteOrigin);
+    securityHeaders(res, deps.siteOrigins);
     // Parsed once and normalised ("..", absolute-form targets); every route below works on this.
     const { pathname, search } = new URL(req.url ?? "/", "http://localhost");
     if (pathname !== REALM_PATH && !pathname.startsWith(`${REALM_PATH}/`))

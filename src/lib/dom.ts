@@ -3,6 +3,7 @@
 // setSanitizedHtml is the single, named escape hatch for HTML that a sanitiser has cleaned.
 
 import type { Config, DOMPurify } from "dompurify";
+import { settings } from "./settings.ts";
 
 export type Child = Node | string | number | null | undefined | false;
 
@@ -115,6 +116,27 @@ const KB_BODY_CONFIG: Config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
+/** Whether a body's picture may be shown: same origin, a data: image, or the knowledge base's origin. */
+export function isAllowedImage(src: string, base: string = location.href): boolean {
+  if (/^data:image\//i.test(src.trim())) return true;
+  let url: URL;
+  try {
+    url = new URL(src, base);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  return url.origin === new URL(base).origin || url.origin === knowledgeBaseOrigin();
+}
+
+function knowledgeBaseOrigin(): string | null {
+  try {
+    return new URL(settings.bookstackUrl).origin;
+  } catch {
+    return null;
+  }
+}
+
 function configuredSanitizer(factory: DOMPurify): DOMPurify {
   const purify = factory(window);
   purify.addHook("afterSanitizeAttributes", (node) => {
@@ -123,9 +145,9 @@ function configuredSanitizer(factory: DOMPurify): DOMPurify {
       node.setAttribute("target", "_blank");
       node.setAttribute("rel", "noopener noreferrer");
     }
-    // Images only over https: no data: images, no mixed content, no same-origin requests on the
-    // staff member's behalf.
-    if (node.tagName === "IMG" && !/^https:/i.test(node.getAttribute("src") ?? "")) {
+    // Pictures only from this site, inline data or the knowledge base itself: a body cannot make
+    // the reader's browser call anyone else (no tracking pixels). The page's policy says the same.
+    if (node.tagName === "IMG" && !isAllowedImage(node.getAttribute("src") ?? "")) {
       node.removeAttribute("src");
     }
   });

@@ -299,6 +299,11 @@ describe("the /webhook/ forwarder", () => {
     "/webhook/a/..%2f..%2f..%2fpackage.json",
     "/webhook/a%5c..%5c..%5cpackage.json",
     "/webhook/%E0%A4%A",
+    // Resolvable, but a path is forwarded only in the form it was checked in.
+    "/webhook/a/../b?x=1",
+    "/webhook/./fernhub/kb/node",
+    "/webhook//fernhub/kb/node",
+    "/webhook/a%20b",
   ])("refuses %s without asking the back end", async (rawPath) => {
     const answer = await rawRequest(siteUrl, { path: rawPath });
     expect(answer.status).toBe(400);
@@ -307,9 +312,9 @@ describe("the /webhook/ forwarder", () => {
   });
 
   it.each([
-    ["/webhook/a/../b?x=1", "/webhook/b?x=1"],
-    ["/webhook/./fernhub/kb/node?id=..", "/webhook/fernhub/kb/node?id=.."],
+    ["/webhook/fernhub/kb/node?id=..", "/webhook/fernhub/kb/node?id=.."],
     ["/webhook/fernhub/kb/node?id=a%2Fb", "/webhook/fernhub/kb/node?id=a%2Fb"],
+    ["/webhook/v1.2/x_y~z/", "/webhook/v1.2/x_y~z/"],
   ])("forwards %s as the checked %s", async (rawPath, forwarded) => {
     expect((await rawRequest(siteUrl, { path: rawPath })).status).toBe(200);
     expect(seen.map((s) => s.url)).toEqual([forwarded]);

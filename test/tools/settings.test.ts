@@ -59,6 +59,7 @@ describe("stack settings", () => {
       sitePort: 8080,
       idpPort: 8081,
       backendPort: 8082,
+      nginxPort: 8088,
       backendUrl: null,
       demoPassword: "corvane-demo",
       externalIdentity: false,
@@ -114,7 +115,8 @@ describe("the stack's addresses", () => {
   });
 
   it("the test stack goes through the same plan with its own ports", () => {
-    const plan = testStackPlan({ site: 19100, idp: 19101, backend: 19102 });
+    const plan = testStackPlan({ site: 19100, idp: 19101, backend: 19102, nginx: 19110 });
+    expect(plan.nginxUrl).toBe("http://localhost:19110");
     expect(plan.siteUrl).toBe("http://localhost:19100");
     expect(plan.site.identityUrl).toBe("http://localhost:19101");
     expect(plan.stack).toMatchObject({

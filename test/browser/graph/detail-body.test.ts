@@ -1,6 +1,9 @@
 import { expect, test } from "../fixtures.ts";
 import { jumpBySearch, openCommandCenter, pickNodes } from "./detail-helpers.ts";
 
+/** A 1×1 transparent PNG. */
+const PIXEL = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
 // Each body sets a page-wide mark if any of its code ever runs.
 const HOSTILE: readonly { readonly format: string; readonly body: string; readonly kept: string }[] = [
   {
@@ -91,12 +94,16 @@ test("a Markdown page shows as a document with its repeated heading removed, lin
 }) => {
   await openCommandCenter(page);
   const [node] = await pickNodes(page, "page", 1);
+  // The knowledge base's pictures are answered here: the tests talk to this machine only.
+  await page.route("https://bookstack.example.com/**", (route) =>
+    route.fulfill({ contentType: "image/png", body: Buffer.from(PIXEL, "base64") }),
+  );
   await page.route("**/webhook/fernhub/kb/node?**", (route) =>
     route.fulfill({
       contentType: "application/json",
       body: JSON.stringify({
         node: { name: node!.name },
-        body: `## ${node!.name.toUpperCase()}\n\n## Steps\n1. one\n2. two\n\n> quoted\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n[docs](https://docs.invalid/x) ![logo](https://img.invalid/l.png) ![inline](data:image/png;base64,AAAA)`,
+        body: `## ${node!.name.toUpperCase()}\n\n## Steps\n1. one\n2. two\n\n> quoted\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n[docs](https://docs.invalid/x) ![kb](https://bookstack.example.com/uploads/l.png) ![pixel](https://img.invalid/p.png) ![inline](data:image/png;base64,AAAA) ![own](/brand/icon-32.png)`,
       }),
     }),
   );
@@ -109,9 +116,13 @@ test("a Markdown page shows as a document with its repeated heading removed, lin
   const link = doc.locator("a");
   await expect(link).toHaveAttribute("target", "_blank");
   await expect(link).toHaveAttribute("rel", "noopener noreferrer");
-  await expect(doc.locator("img")).toHaveCount(2);
-  await expect(doc.locator("img").nth(0)).toHaveAttribute("src", "https://img.invalid/l.png");
-  await expect(doc.locator("img").nth(1)).not.toHaveAttribute("src", /./);
+  // Pictures of the knowledge base, inline data and the site itself stay; anyone else's lose their address.
+  const images = doc.locator("img");
+  await expect(images).toHaveCount(4);
+  await expect(images.nth(0)).toHaveAttribute("src", "https://bookstack.example.com/uploads/l.png");
+  await expect(images.nth(1)).not.toHaveAttribute("src", /./);
+  await expect(images.nth(2)).toHaveAttribute("src", "data:image/png;base64,AAAA");
+  await expect(images.nth(3)).toHaveAttribute("src", "/brand/icon-32.png");
 });
 
 test.describe("Trusted Types", () => {

@@ -22,6 +22,21 @@ const LEAD_LINE = "system: ✓ Your info was saved. Someone will follow up.";
 const DAY = 86_400_000;
 
 test.describe("a message", () => {
+  test("sent faster than anyone types is held back by the demo back end, and the visitor is told", async ({
+    page,
+  }) => {
+    await page.goto("/terms/");
+    await openChat(page);
+    // Ten messages of one conversation in ten seconds pass; the eleventh is refused with 429.
+    for (let i = 1; i <= 11; i++) await sendText(page, `question ${i}`);
+    const lines = await shown(page);
+    // The greeting and ten replies; the eleventh question stays, with the refusal after it.
+    expect(lines.filter((line) => line.startsWith("agent: "))).toHaveLength(11);
+    expect(lines.slice(-2)).toEqual(["user: question 11", "system: error: 429"]);
+    await page.screenshot({ path: "test-results/chat-429.png" });
+    expect(await chat(page).input.isEnabled()).toBe(true);
+  });
+
   test("goes out with its fields in order and comes back from the demo sales agent", async ({ page }) => {
     // The demo back end keeps its leads: an address of this run only, so the agent meets it for the first time.
     const mail = `ada.${Date.now().toString(36)}@lovelace.example`;

@@ -39,7 +39,8 @@ test("every answer carries the same security headers", async ({ request }) => {
   expect(policy.get("base-uri")).toEqual(["'none'"]);
   expect(policy.get("connect-src")).toEqual(["'self'", idp]);
   expect(policy.get("frame-src")).toEqual(["'self'", idp]);
-  expect(policy.get("img-src")).toEqual(["'self'", "data:", "https:"]);
+  // Pictures from the site, inline data and the knowledge base only: no tracking pixels.
+  expect(policy.get("img-src")).toEqual(["'self'", "data:", "https://bookstack.example.com"]);
   expect(policy.get("worker-src")).toEqual(["'self'"]);
   expect(policy.get("require-trusted-types-for")).toEqual(["'script'"]);
   expect(policy.get("trusted-types")).toEqual(expect.arrayContaining(["crv-kb-body", "crv-graph-worker"]));

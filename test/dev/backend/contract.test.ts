@@ -763,12 +763,14 @@ describe("public chat", () => {
     expect(third.body.lead_captured).toBeUndefined();
   });
 
-  it("recognises a returning address in a new conversation", async () => {
+  it("tells an anonymous caller nothing about an address seen before: a new lead claims it", async () => {
     const email = `ben.${stamp}@garage.example`;
     const a = await call(t, "POST", PUBLIC_CHAT, { json: visitor(`sess-b1-${stamp}`, "Hello", email) });
-    const leadId = (a.body.lead_captured as { lead_id: string }).lead_id;
+    const first = (a.body.lead_captured as { lead_id: string }).lead_id;
     const b = await call(t, "POST", PUBLIC_CHAT, { json: visitor(`sess-b2-${stamp}`, "I'm back", email) });
-    expect(b.body.crm_continuity).toEqual({ matched: true, lead_id: leadId });
+    expect(b.body.crm_continuity).toEqual({ matched: false });
+    const second = (b.body.lead_captured as { lead_id: string }).lead_id;
+    expect(second).not.toBe(first);
   });
 
   it("takes an address typed in the message when none was sent", async () => {

@@ -28,6 +28,7 @@ describe("isStaff", () => {
     name: "",
     given_name: "",
     groups,
+    email_verified: null,
   });
   it.each<[string[], boolean]>([
     [["/staff"], true],

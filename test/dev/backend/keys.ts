@@ -18,9 +18,11 @@ export interface TestKeys {
 
 export interface SignOptions {
   issuer?: string;
-  audience?: string;
+  audience?: string | string[];
   /** Seconds from now; negative for an expired token. */
   expiresIn?: number;
+  /** Issue time in seconds from now (default 0): a token from the future when positive. */
+  issuedIn?: number;
   now?: number;
 }
 
@@ -49,7 +51,7 @@ export async function startKeys(): Promise<TestKeys> {
       .setProtectedHeader({ alg: "RS256", kid, typ: "JWT" })
       .setIssuer(opts.issuer ?? issuer)
       .setAudience(opts.audience ?? CLIENT)
-      .setIssuedAt(now)
+      .setIssuedAt(now + (opts.issuedIn ?? 0))
       .setExpirationTime(now + (opts.expiresIn ?? 300));
   };
   return {

@@ -44,7 +44,10 @@ describe.skipIf(external)("restarts", () => {
       ).body.status,
     ).toBe("ok");
     const email = "returning@visitor.example";
+    // Continuity is for the address's verified owner.
+    const token = await t.local!.keys.sign({ sub: "v", email }, { expiresIn: 3600 });
     const lead = await call(t, "POST", PUBLIC_CHAT, {
+      token,
       json: { message: "hi", session_id: "v1", visitor_email: email, request_crm_continuity: true },
     });
     const leadId = (lead.body.lead_captured as { lead_id: string }).lead_id;
@@ -60,6 +63,7 @@ describe.skipIf(external)("restarts", () => {
       ).body.status,
     ).toBe("already_decided");
     const back = await call(t, "POST", PUBLIC_CHAT, {
+      token,
       json: { message: "back again", session_id: "v2", visitor_email: email, request_crm_continuity: true },
     });
     expect(back.body.crm_continuity).toEqual({ matched: true, lead_id: leadId });
@@ -69,6 +73,7 @@ describe.skipIf(external)("restarts", () => {
     const again = (await call(t, "GET", APPROVALS, { token: t.ownerToken })).body.pending as { id: string }[];
     expect(again.map((p) => p.id)).toContain(decided);
     const fresh = await call(t, "POST", PUBLIC_CHAT, {
+      token,
       json: { message: "hi", session_id: "v3", visitor_email: email, request_crm_continuity: true },
     });
     expect(fresh.body.crm_continuity).toEqual({ matched: false });
@@ -95,7 +100,7 @@ describe.skipIf(external)("restarts", () => {
       token: t.ownerToken,
     });
     const feed = summary.body.recent_activity as { channel: string; lead_name: string }[];
-    expect(feed[0]).toMatchObject({ channel: "chat", lead_name: "Fen Lo" });
+    expect(feed[0]).toMatchObject({ channel: "chat", lead_name: "Fen Lo (unverified)" });
   });
 
   // Moves the back end's clock days ahead, past the shared tokens' expiry: keep it last here.

@@ -1,0 +1,250 @@
+// Debian's nginx with the deployment's own configuration, on this machine: `npm run serve:nginx`
+// and the tests that hold nginx and the site server to the same answers. The local configuration
+// is worked out from deploy/nginx/corvane.conf each time (listen address, root, upstream, no TLS),
+// so there is no second copy to keep in step; a change there that this cannot follow stops here.
+
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { accessSync, constants, existsSync, readFileSync } from "node:fs";
+import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { lookup } from "node:dns/promises";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { SettingError } from "./settings.ts";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const DEPLOY_CONF = path.join(ROOT, "deploy/nginx/corvane.conf");
+
+/** Where the deployment's configuration expects the built tree. */
+const DEPLOY_ROOT = "/srv/corvane/dist";
+
+export const NGINX_HINT =
+  "nginx not found: install Debian's nginx (sudo apt-get install -y nginx) or put an nginx binary on PATH.";
+
+const PLACES = ["/usr/sbin/nginx", "/usr/local/sbin/nginx", "/usr/local/nginx/sbin/nginx"];
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
+    if (dir && executable(path.join(dir, "nginx"))) return path.join(dir, "nginx");
+  }
+  return PLACES.find(executable) ?? null;
+}
+
+function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+/** Finds nginx, installing Debian's package when we run as root on Debian; answers its path or null. */
+export function ensureNginx(): string | null {
+  const found = findNginx();
+  if (found || !isRoot() || !existsSync("/etc/debian_version")) return found;
+  console.log("nginx not found; installing Debian's nginx with apt-get…");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const update = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+  const install =
+    update.status === 0
+      ? spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", "nginx"], {
+          stdio: "inherit",
+          env,
+        })
+      : update;
+  if (install.status !== 0) return null;
+  return findNginx();
+}
+
+export interface LocalRun {
+  /** Port on 127.0.0.1 that nginx listens on, plain HTTP. */
+  readonly port: number;
+  /** The built tree. */
+  readonly root: string;
+  /** host:port of the back end that /webhook/ goes to. */
+  readonly upstream: string;
+}
+
+/** One change to the deployment's text; it must apply, or the configuration has moved on without us. */
+function change(text: string, what: string, pattern: RegExp, replacement: string): string {
+  if (!pattern.test(text))
+    throw new Error(`deploy/nginx/corvane.conf: ${what} not found; update tools/nginx.ts`);
+  return text.replace(pattern, replacement);
+}
+
+/**
+ * The deployment's configuration for a local run: the HTTPS server listens on plain HTTP at the
+ * given port (so the build's files send no HSTS), the redirecting server and the certificates go,
+ * the built tree and back end are put in. Everything else — locations, caching, the build's includes — is the deployment's own.
+ */
+export function localSiteConfig(deploy: string, run: LocalRun): string {
+  let text = deploy;
+  text = change(
+    text,
+    "the upstream's server line",
+    /(upstream corvane_backend \{\s*server )[^;]+;/,
+    `$1${run.upstream};`,
+  );
+  text = change(text, "the plain-HTTP redirecting server", /\nserver \{\n\s+listen 80;[\s\S]*?\n\}\n/, "\n");
+  text = change(
+    text,
+    "the HTTPS listen lines",
+    /(\n\s+)listen 443 ssl http2;\n\s+listen \[::\]:443 ssl http2;/,
+    `$1listen 127.0.0.1:${run.port};`,
+  );
+  text = change(
+    text,
+    "the certificate lines",
+    /\n\s+ssl_certificate\s[^\n]*\n\s+ssl_certificate_key\s[^\n]*/,
+    "",
+  );
+  text = change(text, "the server name", /server_name www\.example\.com;/, "server_name localhost;");
+  if (!text.includes(DEPLOY_ROOT)) throw new Error(`deploy/nginx/corvane.conf: ${DEPLOY_ROOT} not found`);
+  text = text.split(DEPLOY_ROOT).join(run.root);
+  if (/\bssl\b|:443\b/.test(text.replace(/#[^\n]*/g, ""))) {
+    throw new Error(
+      "deploy/nginx/corvane.conf: TLS settings left after the local changes; update tools/nginx.ts",
+    );
+  }
+  return text;
+}
+
+/** host:port of an http back end, as nginx's upstream names it. */
+export async function upstreamOf(backendUrl: string): Promise<string> {
+  const url = new URL(backendUrl);
+  if (url.protocol !== "http:") {
+    throw new SettingError(
+      "CRV_BACKEND_URL",
+      "serve:nginx forwards to an http:// back end; CRV_BACKEND_URL is https",
+    );
+  }
+  // The address the name stands for here, as the back end bound it: nginx would try every one.
+  const { address, family } = await lookup(url.hostname);
+  return `${family === 6 ? `[${address}]` : address}:${url.port || "80"}`;
+}
+
+function unprivilegedGroup(): string {
+  const groups = existsSync("/etc/group") ? readFileSync("/etc/group", "utf8") : "";
+  return /^nogroup:/m.test(groups) ? "nogroup" : "nobody";
+}
+
+/** A whole nginx.conf around the site's configuration: everything kept in one temporary folder. */
+export function mainConfig(site: string, dir: string): string {
+  const temp = (name: string) => path.join(dir, name);
+  return [
+    "# Written by tools/nginx.ts for a local run; the site's part is deploy/nginx/corvane.conf.",
+    // Run as root, nginx hands the work to an unprivileged user; otherwise it runs as who started it.
+    ...(isRoot() ? [`user nobody ${unprivilegedGroup()};`] : []),
+    "worker_processes 1;",
+    "daemon off;",
+    "master_process on;",
+    `pid ${temp("nginx.pid")};`,
+    `error_log ${temp("error.log")} warn;`,
+    "events { worker_connections 256; }",
+    "http {",
+    "    include /etc/nginx/mime.types;",
+    "    default_type application/octet-stream;",
+    "    access_log off;",
+    `    client_body_temp_path ${temp("client_body")};`,
+    `    proxy_temp_path ${temp("proxy")};`,
+    `    fastcgi_temp_path ${temp("fastcgi")};`,
+    `    uwsgi_temp_path ${temp("uwsgi")};`,
+    `    scgi_temp_path ${temp("scgi")};`,
+    site,
+    "}",
+    "",
+  ].join("\n");
+}
+
+export interface NginxHandle {
+  readonly url: string;
+  readonly dir: string;
+  close(): Promise<void>;
+}
+
+function waitForPort(port: number, child: ChildProcess, errorLog: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    let exited = false;
+    child.once("exit", () => (exited = true));
+    const attempt = () => {
+      if (exited) {
+        void readFile(errorLog, "utf8")
+          .catch(() => "")
+          .then((log) => reject(new Error(`nginx stopped: ${log.trim().split("\n").slice(-3).join(" | ")}`)));
+        return;
+      }
+      const socket = net.connect(port, "127.0.0.1");
+      socket.once("connect", () => {
+        socket.destroy();
+        resolve();
+      });
+      socket.once("error", () => {
+        socket.destroy();
+        if (Date.now() - started > timeoutMs) reject(new Error(`nginx did not listen on ${port}`));
+        else setTimeout(attempt, 50);
+      });
+    };
+    attempt();
+  });
+}
+
+/** Fails with EADDRINUSE when something listens on the port already: it would answer for nginx. */
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve()));
+  });
+}
+
+/** Starts nginx in the foreground with the derived configuration; the handle stops it. */
+export async function startNginx(binary: string, run: LocalRun): Promise<NginxHandle> {
+  await ensurePortFree(run.port);
+  const dir = await mkdtemp(path.join(tmpdir(), "crv-nginx-"));
+  // The unprivileged worker of a root master reads its folders through this one.
+  await chmod(dir, 0o755);
+  const site = localSiteConfig(await readFile(DEPLOY_CONF, "utf8"), run);
+  const conf = path.join(dir, "nginx.conf");
+  await writeFile(conf, mainConfig(site, dir));
+  const errorLog = path.join(dir, "error.log");
+  const test = spawnSync(binary, ["-t", "-q", "-p", dir, "-e", errorLog, "-c", conf], { encoding: "utf8" });
+  if (test.status !== 0) {
+    await rm(dir, { recursive: true, force: true });
+    throw new Error(`nginx refused the configuration: ${(test.stderr || test.stdout).trim()}`);
+  }
+  const child = spawn(binary, ["-p", dir, "-e", errorLog, "-c", conf], {
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  try {
+    await waitForPort(run.port, child, errorLog);
+  } catch (error) {
+    child.kill("SIGTERM");
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  let closed = false;
+  return {
+    url: `http://localhost:${run.port}`,
+    dir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        // QUIT lets the workers finish what they are answering; the master then goes.
+        child.kill("SIGQUIT");
+        const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
+        await exited;
+        clearTimeout(timer);
+      }
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

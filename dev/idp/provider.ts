@@ -22,6 +22,7 @@ import {
   REALM_PATH,
   REGISTRATIONS_PATH,
   SCOPE,
+  SILENT_CALLBACK_PATH,
   TOKEN_PATH,
   USERINFO_PATH,
 } from "../../src/realm.ts";
@@ -64,9 +65,12 @@ export interface ProviderOptions {
   readonly accounts: AccountStore;
 }
 
-/** The redirect addresses of the web client: the callback screen with and without its closing "/". */
+/**
+ * The redirect addresses of the web client: the callback screen with and without its closing "/",
+ * and the silent sign-in frame's page.
+ */
 export function redirectUris(siteOrigin: string): string[] {
-  return [siteOrigin + CALLBACK_PATH, siteOrigin + ACCOUNT_CALLBACK_PATH];
+  return [siteOrigin + CALLBACK_PATH, siteOrigin + ACCOUNT_CALLBACK_PATH, siteOrigin + SILENT_CALLBACK_PATH];
 }
 
 export function postLogoutUri(siteOrigin: string): string {

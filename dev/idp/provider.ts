@@ -107,16 +107,18 @@ async function loadExistingGrant(ctx: ProviderContext) {
   return grant;
 }
 
-function renderError(ctx: ProviderContext, out: ErrorOut, _error: unknown) {
+/** The provider's error page; it knows the site's address for its link home. */
+const errorRenderer = (site: string) => (ctx: ProviderContext, out: ErrorOut, _error: unknown) => {
   const error = typeof out.error === "string" ? out.error : "server_error";
   const description = typeof out.error_description === "string" ? out.error_description : "";
   ctx.type = "html";
   ctx.body = messagePage({
+    site,
     title: "Sign-in problem",
     text: "The identity provider could not complete this request.",
     detail: description ? `${error}: ${description}` : error,
   });
-}
+};
 
 export function createProvider(opts: ProviderOptions): Provider {
   const { siteOrigin, accounts } = opts;
@@ -184,11 +186,12 @@ export function createProvider(opts: ProviderOptions): Provider {
         enabled: true,
         logoutSource: (ctx: ProviderContext, form: string) => {
           ctx.type = "html";
-          ctx.body = logoutPage(form);
+          ctx.body = logoutPage(form, siteOrigin);
         },
         postLogoutSuccessSource: (ctx: ProviderContext) => {
           ctx.type = "html";
           ctx.body = messagePage({
+            site: siteOrigin,
             title: "Signed out",
             text: "You are signed out.",
             link: { href: postLogoutUri(siteOrigin), text: "Back to the site" },
@@ -196,7 +199,7 @@ export function createProvider(opts: ProviderOptions): Provider {
         },
       },
     },
-    renderError,
+    renderError: errorRenderer(siteOrigin),
   };
   const provider = new Provider(opts.issuer, configuration);
   // Only the message: errors of this kind never carry tokens, but request data might.

@@ -22,6 +22,11 @@ export const USERINFO_PATH = `${PROTOCOL_PATH}/userinfo`;
 /** The callback screen: the sign-in client returns to it with the closing "/", the account flow without. */
 export const CALLBACK_PATH = "/auth/callback/";
 export const ACCOUNT_CALLBACK_PATH = "/auth/callback";
+/**
+ * The hidden frame of a silent sign-in returns here: a page that only hands its address to the
+ * page that owns the frame. Below the callback path, so nothing there starts a sign-in of its own.
+ */
+export const SILENT_CALLBACK_PATH = "/auth/callback/silent/";
 /** Where every sign-out returns; the client allows exactly this one, never the site root. */
 export const POST_LOGOUT_PATH = "/account";
 

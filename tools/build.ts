@@ -42,6 +42,8 @@ export const FIXED_MODULES: Readonly<Record<string, string>> = {
   "scripts/crv-auth": "src/auth/crv-auth.ts",
   "scripts/crv-nav": "src/nav/crv-nav.ts",
   "scripts/crv-public-chat": "src/public-chat/crv-public-chat.ts",
+  // The silent sign-in frame's page: one small file of its own, sharing no chunk with the screens.
+  "scripts/crv-silent-callback": "src/auth/silent-callback.ts",
 };
 
 /** The offline worker, a classic script at the site root so that its scope is the whole origin. */

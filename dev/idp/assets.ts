@@ -8,6 +8,7 @@ export const ASSET_TYPES = {
   "idp.css": "text/css; charset=utf-8",
   "logout.js": "text/javascript; charset=utf-8",
   "logo.png": "image/png",
+  "icon-32.png": "image/png",
   "manrope-400.woff2": "font/woff2",
   "manrope-700.woff2": "font/woff2",
   "space-grotesk-700.woff2": "font/woff2",
@@ -63,6 +64,8 @@ a { color: var(--accent-dark); }
 .alert ul { margin: 6px 0 0; padding-left: 20px; }
 .alert a { color: inherit; }
 .alt { margin: 20px 0 0; text-align: center; }
+.brand a { display: inline-block; border-radius: 8px; }
+.home { margin: 24px 0 0; padding-top: 16px; border-top: 1px solid var(--line); font-size: 0.875rem; text-align: center; }
 `;
 
 const LOGOUT_JS = `"use strict";
@@ -80,6 +83,7 @@ export const ASSETS: Readonly<Record<AssetName, string | Buffer>> = {
   "idp.css": CSS.trimStart(),
   "logout.js": LOGOUT_JS,
   "logo.png": siteFile("brand/logo-horizontal-color-2x.png"),
+  "icon-32.png": siteFile("brand/icon-32.png"),
   "manrope-400.woff2": siteFile("fonts/manrope-latin-400-normal.woff2"),
   "manrope-700.woff2": siteFile("fonts/manrope-latin-700-normal.woff2"),
   "space-grotesk-700.woff2": siteFile("fonts/space-grotesk-latin-700-normal.woff2"),

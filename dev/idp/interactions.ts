@@ -54,6 +54,7 @@ function expired(deps: InteractionDeps, res: ServerResponse): void {
     res,
     400,
     messagePage({
+      site: deps.siteOrigin,
       title: "Sign-in expired",
       text: "This sign-in page is no longer valid. Please go back to the site and start again.",
       link: { href: postLogoutUri(deps.siteOrigin), text: "Back to the site" },
@@ -93,15 +94,24 @@ async function grantConsent(
   return true;
 }
 
-function showLogin(res: ServerResponse, uid: string, status: number, username: string, failed: boolean) {
-  sendHtml(
-    res,
-    status,
-    loginPage({ action: `${base(uid)}/login`, registerHref: `${base(uid)}/register`, username, failed }),
-  );
+function showLogin(
+  deps: InteractionDeps,
+  res: ServerResponse,
+  uid: string,
+  status: number,
+  username: string,
+  failed: boolean,
+) {
+  const views = {
+    site: deps.siteOrigin,
+    action: `${base(uid)}/login`,
+    registerHref: `${base(uid)}/register`,
+  };
+  sendHtml(res, status, loginPage({ ...views, username, failed }));
 }
 
 function showRegister(
+  deps: InteractionDeps,
   res: ServerResponse,
   uid: string,
   status: number,
@@ -111,7 +121,13 @@ function showRegister(
   sendHtml(
     res,
     status,
-    registerPage({ action: `${base(uid)}/register`, loginHref: `${base(uid)}/login`, values, errors }),
+    registerPage({
+      site: deps.siteOrigin,
+      action: `${base(uid)}/register`,
+      loginHref: `${base(uid)}/login`,
+      values,
+      errors,
+    }),
   );
 }
 
@@ -137,9 +153,9 @@ export async function handleInteraction(
   const view: InteractionView = route.view ?? (details.prompt.name === "create" ? "register" : "login");
 
   if (method !== "POST") {
-    if (view === "register") return showRegister(res, route.uid, 200, {}, {});
+    if (view === "register") return showRegister(deps, res, route.uid, 200, {}, {});
     const hint = typeof details.params.login_hint === "string" ? details.params.login_hint : "";
-    return showLogin(res, route.uid, 200, hint, false);
+    return showLogin(deps, res, route.uid, 200, hint, false);
   }
   if (route.view === null) {
     res.writeHead(405, { Allow: "GET, HEAD" }).end();
@@ -153,15 +169,15 @@ export async function handleInteraction(
   if (view === "login") {
     const username = (form.username ?? "").trim();
     const account = await checkCredentials(deps.accounts, username, form.password ?? "");
-    if (!account) return showLogin(res, route.uid, 200, username, true);
+    if (!account) return showLogin(deps, res, route.uid, 200, username, true);
     return finish(deps, req, res, account);
   }
 
   const { input, errors } = validateRegistration(form);
   const values: Partial<Record<RegistrationField, string>> = {};
   for (const name of REGISTRATION_FIELDS) values[name] = (form[name] ?? "").trim();
-  if (Object.keys(errors).length > 0) return showRegister(res, route.uid, 200, values, errors);
+  if (Object.keys(errors).length > 0) return showRegister(deps, res, route.uid, 200, values, errors);
   const outcome = await registerAccount(deps.accounts, input);
-  if (!outcome.ok) return showRegister(res, route.uid, 200, values, outcome.errors);
+  if (!outcome.ok) return showRegister(deps, res, route.uid, 200, values, outcome.errors);
   return finish(deps, req, res, outcome.account);
 }

@@ -10,7 +10,11 @@ const BRAND = "Corvane Agentic Systems";
 
 export const LOGIN_FAILED = "Invalid username or password.";
 
-function layout(opts: { title: string; body: SafeHtml; script?: string }): string {
+/**
+ * Every page: the site's icon, and its logo and a last line both linking home, so that nobody is
+ * stranded at the provider. `site` is the site's origin.
+ */
+function layout(opts: { title: string; body: SafeHtml; site: string; script?: string }): string {
   const script = opts.script ? markup`<script src="${ASSET_PATH}/${opts.script}" defer></script>` : null;
   return markup`<!doctype html>
 <html lang="en">
@@ -18,15 +22,16 @@ function layout(opts: { title: string; body: SafeHtml; script?: string }): strin
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<link rel="icon" href="data:,">
+<link rel="icon" type="image/png" sizes="32x32" href="${ASSET_PATH}/icon-32.png">
 <title>${opts.title} | ${BRAND}</title>
 <link rel="stylesheet" href="${ASSET_PATH}/idp.css">
 ${script}
 </head>
 <body>
 <main class="card" aria-labelledby="page-title">
-<p class="brand"><img src="${ASSET_PATH}/logo.png" alt="${BRAND}" width="130" height="40"></p>
+<p class="brand"><a href="${opts.site}/"><img src="${ASSET_PATH}/logo.png" alt="${BRAND} home" width="130" height="40"></a></p>
 ${opts.body}
+<p class="home"><a href="${opts.site}/">← ${BRAND} home</a></p>
 </main>
 </body>
 </html>
@@ -39,6 +44,7 @@ function attr(name: string, value: string | null): SafeHtml {
 }
 
 export interface LoginView {
+  readonly site: string;
   readonly action: string;
   readonly registerHref: string;
   readonly username: string;
@@ -52,6 +58,7 @@ export function loginPage(view: LoginView): string {
     ? markup`<p class="alert" role="alert" id="form-error">${LOGIN_FAILED}</p>`
     : null;
   return layout({
+    site: view.site,
     title: "Sign in",
     body: markup`<h1 id="page-title">Sign in to your account</h1>
 ${error}
@@ -71,6 +78,7 @@ ${error}
 }
 
 export interface RegisterView {
+  readonly site: string;
   readonly action: string;
   readonly loginHref: string;
   /** What the person typed, passwords excluded. */
@@ -141,6 +149,7 @@ export function registerPage(view: RegisterView): string {
     field(view, name, first === name),
   );
   return layout({
+    site: view.site,
     title: "Create account",
     body: markup`<h1 id="page-title">Create your account</h1>
 ${summary}
@@ -154,6 +163,7 @@ ${rest}
 }
 
 export interface MessageView {
+  readonly site: string;
   readonly title: string;
   readonly text: string;
   readonly detail?: string;
@@ -162,6 +172,7 @@ export interface MessageView {
 
 export function messagePage(view: MessageView): string {
   return layout({
+    site: view.site,
     title: view.title,
     body: markup`<h1 id="page-title">${view.title}</h1>
 <p>${view.text}</p>
@@ -174,9 +185,10 @@ ${view.link ? markup`<p><a href="${view.link.href}">${view.link.text}</a></p>` :
  * The sign-out hand-off: the provider's own form, sent at once by a same-origin script. The hidden
  * `logout` field ends the whole provider session rather than only this client's part of it.
  */
-export function logoutPage(formMarkup: string): string {
+export function logoutPage(formMarkup: string, site: string): string {
   const form = formMarkup.replace("</form>", '<input type="hidden" name="logout" value="yes"/></form>');
   return layout({
+    site,
     title: "Signing out",
     script: "logout.js",
     body: markup`<h1 id="page-title">Signing you out…</h1>

@@ -22,6 +22,7 @@ import {
   REALM_PATH,
   REGISTRATIONS_PATH,
   SCOPE,
+  SILENT_CALLBACK_PATH,
   TOKEN_PATH,
   USERINFO_PATH,
 } from "../../src/realm.ts";
@@ -66,9 +67,12 @@ export interface ProviderOptions {
   readonly accounts: AccountStore;
 }
 
-/** The redirect addresses of the web client: the callback screen with and without its closing "/". */
+/**
+ * The redirect addresses of the web client: the callback screen with and without its closing "/",
+ * and the silent sign-in frame's page.
+ */
 export function redirectUris(siteOrigin: string): string[] {
-  return [siteOrigin + CALLBACK_PATH, siteOrigin + ACCOUNT_CALLBACK_PATH];
+  return [siteOrigin + CALLBACK_PATH, siteOrigin + ACCOUNT_CALLBACK_PATH, siteOrigin + SILENT_CALLBACK_PATH];
 }
 
 export function postLogoutUri(siteOrigin: string): string {
@@ -105,16 +109,18 @@ async function loadExistingGrant(ctx: ProviderContext) {
   return grant;
 }
 
-function renderError(ctx: ProviderContext, out: ErrorOut, _error: unknown) {
+/** The provider's error page; it knows the site's address for its link home. */
+const errorRenderer = (site: string) => (ctx: ProviderContext, out: ErrorOut, _error: unknown) => {
   const error = typeof out.error === "string" ? out.error : "server_error";
   const description = typeof out.error_description === "string" ? out.error_description : "";
   ctx.type = "html";
   ctx.body = messagePage({
+    site,
     title: "Sign-in problem",
     text: "The identity provider could not complete this request.",
     detail: description ? `${error}: ${description}` : error,
   });
-}
+};
 
 export function createProvider(opts: ProviderOptions): Provider {
   const { siteOrigin, siteOrigins, accounts } = opts;
@@ -182,11 +188,12 @@ export function createProvider(opts: ProviderOptions): Provider {
         enabled: true,
         logoutSource: (ctx: ProviderContext, form: string) => {
           ctx.type = "html";
-          ctx.body = logoutPage(form);
+          ctx.body = logoutPage(form, siteOrigin);
         },
         postLogoutSuccessSource: (ctx: ProviderContext) => {
           ctx.type = "html";
           ctx.body = messagePage({
+            site: siteOrigin,
             title: "Signed out",
             text: "You are signed out.",
             link: { href: postLogoutUri(siteOrigin), text: "Back to the site" },
@@ -194,7 +201,7 @@ export function createProvider(opts: ProviderOptions): Provider {
         },
       },
     },
-    renderError,
+    renderError: errorRenderer(siteOrigin),
   };
   const provider = new Provider(opts.issuer, configuration);
   // Only the message: errors of this kind never carry tokens, but request data might.

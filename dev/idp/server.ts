@@ -88,6 +88,7 @@ export function createIdpHandler(deps: IdpServerDeps): RequestListener {
         res,
         500,
         messagePage({
+          site: deps.siteOrigin,
           title: "Something went wrong",
           text: "The identity provider could not answer this request.",
         }),

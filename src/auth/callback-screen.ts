@@ -1,5 +1,5 @@
-// The callback screen. Inside the hidden frame of a silent sign-in it hands the provider's answer
-// to its parent and stops. As a page it completes a redirect sign-in of the sign-in client when
+// The callback screen. Inside a frame it hands the provider's answer to its parent and stops (the
+// silent sign-in's own frame returns to the lighter page of silent-callback.ts). As a page it completes a redirect sign-in of the sign-in client when
 // the pending record of one holds this answer's state, and otherwise the account flow.
 
 import { setText } from "../lib/dom.ts";
@@ -16,7 +16,7 @@ import { pageConfigSources, resolveClientConfig } from "./config.ts";
 import { readPending } from "./pending.ts";
 import { handleCallback } from "./redirect-login.ts";
 import { safeReturnTo } from "./return-to.ts";
-import { buildSilentMessage } from "./silent-message.ts";
+import { handOffToParent } from "./silent-message.ts";
 
 function showStatus(outcome: CallbackOutcome): void {
   const { title, detail } = statusTexts(outcome);
@@ -24,17 +24,6 @@ function showStatus(outcome: CallbackOutcome): void {
   const detailEl = document.querySelector("[data-auth-detail]");
   if (titleEl) setText(titleEl, title);
   if (detailEl) setText(detailEl, detail);
-}
-
-/** In a frame: hand the answer to the parent, addressed to this origin only. True when handed off. */
-function handOffToParent(): boolean {
-  try {
-    if (window.parent === window) return false;
-    window.parent.postMessage(buildSilentMessage(location.search), location.origin);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** True when a redirect sign-in of the sign-in client is waiting for exactly this answer. */

@@ -1,12 +1,14 @@
-// The signup screen: one button that starts a registration, signed in or not.
+// The signup screen: one button that starts a registration, signed in or not. The flow loads on
+// the click, so the first paint carries none of it.
 
-import { SIGNUP_SCREEN_CONFIG, startAccountFlow } from "./account-flow.ts";
 import { pageFlowEnv } from "./flow-env.ts";
 
 const env = pageFlowEnv();
 
 function startRegistration(): void {
-  startAccountFlow("register", SIGNUP_SCREEN_CONFIG, env).catch(() => undefined);
+  import("./account-flow.ts")
+    .then((f) => f.startAccountFlow("register", f.SIGNUP_SCREEN_CONFIG, env))
+    .catch(() => undefined);
 }
 
 document.querySelector<HTMLElement>('[data-oidc-action="register"]')?.addEventListener("click", (event) => {

@@ -25,6 +25,21 @@ export function buildSilentMessage(search: string): SilentCallbackMessage {
 }
 
 /**
+ * Inside a frame: hands the provider's answer in this document's address to the parent, addressed
+ * to this origin only, so a parent of another origin receives nothing. True when handed off; a
+ * document that is not framed, or a failure, gives false.
+ */
+export function handOffToParent(win: Window = window): boolean {
+  try {
+    if (win.parent === win) return false;
+    win.parent.postMessage(buildSilentMessage(win.location.search), win.location.origin);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Accepts a cross-frame message only from this origin and from the attempt's own frame; anything
  * else (another site, another frame of ours, another kind) gives null and the wait goes on.
  */

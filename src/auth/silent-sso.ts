@@ -15,6 +15,7 @@ import { codeChallenge, makeClientAttempt, type ClientAttempt } from "./pkce.ts"
 import type { SilentCallbackMessage } from "./silent-message.ts";
 import { acceptSilentMessage } from "./silent-message.ts";
 import { AUTH_CHANGED_EVENT } from "./events.ts";
+import { SILENT_CALLBACK_PATH } from "../realm.ts";
 
 export { AUTH_CHANGED_EVENT };
 
@@ -53,6 +54,7 @@ async function completeSilent(
   env: ClientEnv,
   attempt: ClientAttempt,
   msg: SilentCallbackMessage,
+  redirectUri: string,
 ): Promise<SilentSsoResult> {
   try {
     if (msg.error !== null) return { ok: false, reason: msg.error };
@@ -62,7 +64,7 @@ async function completeSilent(
       issuer: config.ISSUER,
       clientId: config.CLIENT_ID,
       code: msg.code,
-      redirectUri: config.REDIRECT_URI,
+      redirectUri,
       codeVerifier: attempt.codeVerifier,
     });
     const result = await processTokenResponse(await env.fetch(request.url, request.init), attempt.nonce);
@@ -102,6 +104,8 @@ export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promi
 
   const attempt = makeClientAttempt();
   const here = env.location();
+  // The frame returns to the page that only hands its address on, not to the callback screen.
+  const redirectUri = here.origin + SILENT_CALLBACK_PATH;
   const store = env.store();
   // A redirect sign-in under way (the staff gate's, say) owns the pending record: the provider will
   // return with its state. This attempt keeps its own values in memory and needs no record then.
@@ -129,7 +133,7 @@ export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promi
       if (!msg) return;
       accepted = true;
       // An exchange under way when the timer fires runs on and still stores the session.
-      void completeSilent(env, attempt, msg).then(finish);
+      void completeSilent(env, attempt, msg, redirectUri).then(finish);
     };
 
     env.window.addEventListener("message", onMessage);
@@ -140,7 +144,8 @@ export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promi
     codeChallenge(attempt.codeVerifier).then(
       (challenge) => {
         if (finished) return;
-        frame.setAttribute("src", authorizationUrlFor(config, attempt, challenge, "none"));
+        const frameConfig = { ...config, REDIRECT_URI: redirectUri };
+        frame.setAttribute("src", authorizationUrlFor(frameConfig, attempt, challenge, "none"));
       },
       () => {
         // Without a digest the frame never gets an address; the time-out ends the attempt.

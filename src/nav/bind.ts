@@ -19,7 +19,12 @@ function setStatus(doc: Document, status: string): void {
 }
 
 function fillLabels(root: ParentNode, label: string): void {
-  root.querySelectorAll("[data-crv-who]").forEach((el) => setText(el, label));
+  root.querySelectorAll("[data-crv-who]").forEach((el) => {
+    setText(el, label);
+    // A label cut short on a narrow screen still shows whole on pointing at it.
+    if (label === "") el.removeAttribute("title");
+    else el.setAttribute("title", label);
+  });
 }
 
 function wireSignOut(root: ParentNode, env: NavEnv): void {

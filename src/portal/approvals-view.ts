@@ -112,7 +112,14 @@ function approvalItem(els: PortalElements, env: DecisionEnv, value: unknown, now
       ),
     ),
     h("p", { className: "approval__summary" }, card.summary),
-    card.detail === null ? null : h("div", { className: "approval__detail" }, card.detail),
+    // Only a detail that "Show full detail" can unfold is folded: a shorter one shows whole.
+    card.detail === null
+      ? null
+      : h(
+          "div",
+          { className: card.canExpand ? "approval__detail approval__detail--folds" : "approval__detail" },
+          card.detail,
+        ),
     actions,
   );
   const decide = (decision: Decision) =>

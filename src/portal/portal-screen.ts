@@ -29,6 +29,7 @@ import { authHeaders, loadJson } from "./http.ts";
 import { listOf } from "./parse.ts";
 import { state } from "./state.ts";
 import { FAILED_FIGURES, LOADING_FIGURES, figuresOf } from "./summary.ts";
+import { startOfflineLine } from "../lib/offline-line.ts";
 
 export const POLL_MS = 30_000;
 export const SUMMARY_URL = "/webhook/fhb-services/portal/owner-summary";
@@ -136,6 +137,17 @@ export function startPortal(doc: Document = document): void {
   setFace(els, "loading");
   loadAll(els, env);
   startPolls(els, env);
+  // Figures from a stored copy are not shown as current; back online, everything loads again.
+  const line = doc.querySelector<HTMLElement>("[data-offline-line]");
+  if (line && els.dashboard) {
+    startOfflineLine(window, {
+      line,
+      root: els.dashboard,
+      onOnline: () => {
+        if (polling()) loadAll(els, env);
+      },
+    });
+  }
   if (signedIn() && ownerIdToken() === "") {
     const generation = state.generation;
     // When the announcement of a new session has already reloaded the dashboard, once is enough.

@@ -12,6 +12,7 @@ import {
   forgetPersonalCopies,
   isSignedOutMessage,
 } from "./offline-cache.ts";
+import { BACKEND_PREFIX, STORED_COPY_HEADER, answerNotice, copyTime } from "../lib/offline-line.ts";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -31,9 +32,29 @@ async function keepCopy(key: string, response: Response): Promise<void> {
   await cache.put(key, response);
 }
 
+/**
+ * A copy as it is served: the stored answer with one header more that says it is a copy and
+ * when it was made, so a screen can tell it from a live answer. The stored form is unchanged.
+ */
+function markedCopy(copy: Response): Response {
+  const headers = new Headers(copy.headers);
+  headers.set(STORED_COPY_HEADER, String(copyTime(copy.headers.get("Date")) ?? ""));
+  return new Response(copy.body, { status: copy.status, statusText: copy.statusText, headers });
+}
+
 async function fromCopies(key: string): Promise<Response> {
   const cache = await caches.open(CACHE_NAME);
-  return (await cache.match(key)) ?? (await cache.match(OFFLINE_FALLBACK)) ?? Response.error();
+  const copy = (await cache.match(key)) ?? (await cache.match(OFFLINE_FALLBACK));
+  return copy ? markedCopy(copy) : Response.error();
+}
+
+/** Tells the page that asked for a back-end answer where it came from; a failure is ignored. */
+async function tellClient(event: FetchEvent, from: "network" | "copy", answer: Response): Promise<void> {
+  const path = new URL(event.request.url).pathname;
+  if (!event.clientId || !path.startsWith(BACKEND_PREFIX)) return;
+  const client = await self.clients.get(event.clientId);
+  const savedAt = from === "copy" ? Number(answer.headers.get(STORED_COPY_HEADER)) || null : null;
+  client?.postMessage(answerNotice(path, from, savedAt));
 }
 
 async function networkFirst(event: FetchEvent): Promise<Response> {
@@ -43,8 +64,11 @@ async function networkFirst(event: FetchEvent): Promise<Response> {
   try {
     response = await fetch(request);
   } catch {
-    return fromCopies(key);
+    const copy = await fromCopies(key);
+    if (copy.type !== "error") event.waitUntil(tellClient(event, "copy", copy).catch(() => undefined));
+    return copy;
   }
+  event.waitUntil(tellClient(event, "network", response).catch(() => undefined));
   // Stored after the answer has been handed over; a refused copy (a partial answer, a full disk) is ignored.
   event.waitUntil(keepCopy(key, response.clone()).catch(() => undefined));
   return response;

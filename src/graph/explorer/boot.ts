@@ -15,6 +15,7 @@ import { readFragment } from "./fragment.ts";
 import { wireHelp } from "./help.ts";
 import { commandCenter, markCommandCenterReady } from "../host.ts";
 import { wireKeys } from "./keys.ts";
+import { startOfflineLine } from "../../lib/offline-line.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
 
@@ -63,4 +64,7 @@ export function bootExplorer(): void {
   const loader = sc.loader;
   // The staff gate has loaded the sign-in client before the explorer starts.
   void startLoading(loader);
+  // Offline or from a stored copy: said in the header's quiet line, and the live dot rests.
+  const offlineLine = regions.root.querySelector<HTMLElement>("[data-offline-line]");
+  if (offlineLine) startOfflineLine(window, { line: offlineLine, root: document.documentElement });
 }

@@ -189,6 +189,10 @@ export function buildRegions(root: HTMLElement): Regions {
         attrs: { id: META_TEXT_ID, "aria-live": "polite" },
         text: "loading…",
       }),
+      h("span", {
+        className: "offline-line",
+        attrs: { "data-offline-line": true, role: "status", hidden: true },
+      }),
       helpButton,
     ),
   );

@@ -156,38 +156,48 @@ test("the client ignores replies from another origin and from frames other than 
   await expect(page.locator('iframe[title="silent-sso"]')).toHaveCount(0);
 });
 
-test.describe("the callback screen in a frame hands its answer to its own origin only", () => {
-  for (const [parent, expected] of [
-    ["/privacy/", 1],
-    [FOREIGN_PAGE, 0],
+test.describe("the frame pages hand their answer to their own origin only", () => {
+  // The silent sign-in's own page, and the callback screen, which does the same inside a frame.
+  for (const [framed, path] of [
+    ["the silent frame page", "/auth/callback/silent/"],
+    ["the callback screen", "/auth/callback/"],
   ] as const) {
-    test(`framed by ${parent === FOREIGN_PAGE ? "another origin" : parent}`, async ({ page }) => {
-      await holdHeaderAttempt(page);
-      await withoutFramePolicy(page);
-      await page.goto(parent);
-      const messages = await page.evaluate(async (src) => {
-        const received: unknown[] = [];
-        window.addEventListener("message", (e) => received.push(e.data));
-        const frame = document.createElement("iframe");
-        frame.name = "cb";
-        frame.src = src;
-        document.body.appendChild(frame);
-        await new Promise((r) => (frame.onload = r));
-        await new Promise((r) => setTimeout(r, 700));
-        return received;
-      }, `${SITE}/auth/callback/?code=the-code&state=the-state`);
-      expect(messages).toHaveLength(expected);
-      if (expected === 1) {
-        expect(messages[0]).toEqual({
-          kind: "crv-silent-callback",
-          code: "the-code",
-          state: "the-state",
-          error: null,
-          error_description: null,
-        });
-      }
-      const frame = page.frame({ name: "cb" });
-      await expect(frame!.locator("[data-auth-status]")).toHaveText("Waiting for Keycloak");
-    });
+    for (const [parent, expected] of [
+      ["/privacy/", 1],
+      [FOREIGN_PAGE, 0],
+    ] as const) {
+      test(`${framed}, framed by ${parent === FOREIGN_PAGE ? "another origin" : parent}`, async ({
+        page,
+      }) => {
+        await holdHeaderAttempt(page);
+        await withoutFramePolicy(page);
+        await page.goto(parent);
+        const messages = await page.evaluate(async (src) => {
+          const received: unknown[] = [];
+          window.addEventListener("message", (e) => received.push(e.data));
+          const frame = document.createElement("iframe");
+          frame.name = "cb";
+          frame.src = src;
+          document.body.appendChild(frame);
+          await new Promise((r) => (frame.onload = r));
+          await new Promise((r) => setTimeout(r, 700));
+          return received;
+        }, `${SITE}${path}?code=the-code&state=the-state`);
+        expect(messages).toHaveLength(expected);
+        if (expected === 1) {
+          expect(messages[0]).toEqual({
+            kind: "crv-silent-callback",
+            code: "the-code",
+            state: "the-state",
+            error: null,
+            error_description: null,
+          });
+        }
+        if (path === "/auth/callback/") {
+          const frame = page.frame({ name: "cb" });
+          await expect(frame!.locator("[data-auth-status]")).toHaveText("Waiting for Keycloak");
+        }
+      });
+    }
   }
 });

@@ -121,6 +121,40 @@ test("cards: badge, requester, age, summary and the fold of a long detail", asyn
   expect(height).toBeCloseTo(6.5 * fontSize, 0);
 });
 
+test('a detail without "Show full detail" is never cut off, however many lines it has', async ({ page }) => {
+  // Eight short lines, 190 characters: under the 200 that bring the control, taller than the fold.
+  const lines = [
+    "Sends at 10:00 local time unless you deny it;",
+    "to 14 customers;",
+    "template: spring-offer;",
+    "channel: e-mail;",
+    "reply-to: owner;",
+    "cost: none;",
+    "opt-outs honoured;",
+    "log kept 90 days.",
+  ];
+  const detail = lines.join("\n");
+  expect(detail.length).toBeLessThanOrEqual(200);
+  await openWith(page, {
+    pending: [
+      { id: "short", type: "external-action", summary: "Send the spring offer", detail },
+      { id: "long", type: "spend", summary: "Long", detail: `${detail}\n${"x".repeat(40)}` },
+    ],
+  });
+  const whole = cards(page).nth(0).locator(".approval__detail");
+  await expect(whole).toBeVisible();
+  await expect(cards(page).nth(0).locator("[data-toggle-expand]")).toHaveCount(0);
+  const fits = await whole.evaluate((el) => ({
+    clipped: el.scrollHeight > el.clientHeight + 1,
+    mask: getComputedStyle(el).maskImage,
+  }));
+  expect(fits).toEqual({ clipped: false, mask: "none" });
+  // Past 200 units the fold stays, with its control.
+  const folded = cards(page).nth(1).locator(".approval__detail");
+  expect(await folded.evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true);
+  await expect(cards(page).nth(1).getByRole("button", { name: "Show full detail" })).toBeVisible();
+});
+
 test("the owner approves with a comment; the inbox reloads and records it", async ({ page }) => {
   await signInOwner(page);
   await page.goto("/portal/");

@@ -11,3 +11,15 @@ export async function openProviderSignIn(page: Page): Promise<void> {
     .click();
   await expect(page).toHaveURL(new RegExp(`^${IDP}/`));
 }
+
+/** Waits until the offline worker controls the page and has finished storing the shell. */
+export async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+    }
+  });
+}

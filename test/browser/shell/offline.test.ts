@@ -1,22 +1,11 @@
 import { expect, test, watchPolicyViolations, type BrowserContext, type Page } from "../fixtures.ts";
 import { OWNER, STAFF, signInThroughAccount } from "../identity/helpers.ts";
+import { controlled } from "./helpers.ts";
 
 // The offline worker: who registers it, what it stores, what it serves without a network, and
 // that copies fetched with one person's credential never reach another.
 
 const CACHE = "fernhub-app-v1";
-
-/** Waits until the worker controls the page and has finished storing the shell. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      );
-    }
-  });
-}
 
 function cachedPaths(page: Page, cacheName = CACHE): Promise<string[]> {
   return page.evaluate(async (name) => {

@@ -1,16 +1,29 @@
 import { expect, test, type Page } from "../fixtures.ts";
-import { IDP } from "../identity/helpers.ts";
+import { IDP, SITE } from "../identity/helpers.ts";
 import { openProviderSignIn } from "./helpers.ts";
 
-// The development provider's own pages carry the site's logo, palette and fonts, all served by the
-// provider itself under its strict policy (the fixture fails the test on any violation).
+// The development provider's own pages carry the site's icon, logo, palette and fonts, all served
+// by the provider itself under its strict policy (the fixture fails the test on any violation),
+// and a way back to the site from every page.
 
 async function look(page: Page) {
-  return page.evaluate(async () => {
+  return page.evaluate(async (site) => {
     await document.fonts.ready;
     const logo = document.querySelector<HTMLImageElement>(".brand img");
     const heading = document.querySelector("h1");
+    const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    // Drawn as an image (the page's policy allows images from the provider, not fetches).
+    const iconWidth = await new Promise<number>((resolve) => {
+      const img = new Image();
+      img.onload = () => resolve(img.naturalWidth);
+      img.onerror = () => resolve(0);
+      img.src = icon?.href ?? "";
+    });
     return {
+      icon: { sizes: icon?.getAttribute("sizes"), width: iconWidth },
+      home: [...document.querySelectorAll<HTMLAnchorElement>("a")]
+        .filter((a) => a.href === `${site}/`)
+        .map((a) => a.textContent?.trim() || a.querySelector("img")?.alt),
       logo: logo ? { alt: logo.alt, loaded: logo.complete && logo.naturalWidth === 260 } : null,
       background: getComputedStyle(document.body).backgroundColor,
       bodyFont: document.fonts.check('16px "Manrope"'),
@@ -19,11 +32,14 @@ async function look(page: Page) {
         .filter((f) => f.status === "loaded")
         .map((f) => f.family.replace(/"/g, "")),
     };
-  });
+  }, SITE);
 }
 
 const EXPECTED = {
-  logo: { alt: "Corvane Agentic Systems", loaded: true },
+  icon: { sizes: "32x32", width: 32 },
+  // The logo and the last line, both to the site's home.
+  home: ["Corvane Agentic Systems home", "← Corvane Agentic Systems home"],
+  logo: { alt: "Corvane Agentic Systems home", loaded: true },
   background: "rgb(247, 244, 236)",
   bodyFont: true,
   headingFont: '"Space Grotesk"',

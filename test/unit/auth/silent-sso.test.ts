@@ -172,7 +172,12 @@ describe("silentSso", () => {
     };
     expect(result).toEqual({ ok: true, session });
     expect(env.fetches).toHaveLength(1);
-    expect(new URLSearchParams(String(env.fetches[0]?.init.body)).get("code_verifier")).toHaveLength(64);
+    const body = new URLSearchParams(String(env.fetches[0]?.init.body));
+    expect(body.get("code_verifier")).toHaveLength(64);
+    // The frame returned to the page that only hands its address on; the exchange names the same.
+    const frameParams = new Map(paramsOf((f.getAttribute("src") ?? "").replace(FRAME_ISSUER, "https://x/")));
+    expect(frameParams.get("redirect_uri")).toBe(`${ORIGIN}/auth/callback/silent/`);
+    expect(body.get("redirect_uri")).toBe(`${ORIGIN}/auth/callback/silent/`);
     expect(entriesOf(env.storage)).toEqual({
       [STORAGE_KEY]: JSON.stringify(session),
       [ACCESS_TOKEN_KEY]: "ACC",

@@ -287,6 +287,8 @@ test.describe("answers", () => {
 
 test.describe("the stored conversation", () => {
   test("61 messages: 60 entries stored, every entry sent, two saves per message", async ({ page }) => {
+    // Sixty-one round trips through the widget: more than a usual test's time on a busy machine.
+    test.slow();
     await page.addInitScript((key) => {
       const w = window as unknown as { saves: number };
       w.saves = 0;

@@ -4,7 +4,8 @@
 import cytoscape, { type LayoutOptions } from "cytoscape";
 import { indexData } from "../src/graph/data/indexes.ts";
 import { readGraphPayload } from "../src/graph/data/payload.ts";
-import { installExplorerState, type ExplorerState } from "../src/graph/data/state.ts";
+import type { ExplorerState } from "../src/graph/data/state.ts";
+import { createCommandCenterHost, exposeHost } from "../src/graph/host.ts";
 import { buildElements } from "../src/graph/draw/elements.ts";
 import { runForceLayout } from "../src/graph/draw/force.ts";
 import { spacedForFactor } from "../src/graph/draw/layouts.ts";
@@ -45,8 +46,10 @@ function patched(patch: Partial<ExplorerState>): ExplorerState {
 const bench = {
   load(raw: unknown, kitOptions: Record<string, unknown>): void {
     const regions = buildRegions(document.getElementById("main")!);
-    const state = installExplorerState();
-    const sc = createScreen(state, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+    const host = createCommandCenterHost();
+    exposeHost(host);
+    const state = host.state;
+    const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
     sc.kitOptions = kitOptions;
     const reading = readGraphPayload(raw);
     if (!reading.ok) throw new Error(reading.message);

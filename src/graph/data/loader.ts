@@ -10,14 +10,8 @@ import type { NodeSingular } from "cytoscape";
 import { fetchGraph, type FetchLike } from "./fetch-graph.ts";
 import { idText, isSetId } from "./ids.ts";
 import { indexData } from "./indexes.ts";
-import {
-  failureMessage,
-  metaFailedText,
-  metaText,
-  overlayFailedText,
-  STALE_HINT,
-  timeOfDay,
-} from "./loader-text.ts";
+import { errorText } from "../../lib/errors.ts";
+import { metaFailedText, metaText, overlayFailedText, STALE_HINT, timeOfDay } from "./loader-text.ts";
 import { hideLoading, showLoadFailure, showLoading, writeLastRefresh, writeMeta } from "./loader-view.ts";
 import { rootConcept } from "./root-concept.ts";
 import type { ExplorerState } from "./state.ts";
@@ -29,7 +23,10 @@ export interface LoaderHooks {
   indexed(state: ExplorerState): void;
   rebuildBreadcrumb(): void;
   rebuild(): void;
-  renderSelected(node: NodeSingular): void;
+  /** After an initial load, the focused node that the new view draws: selected, shown and centred. */
+  selectFocused(node: NodeSingular): void;
+  /** A payload was read and indexed, after the meta text (and, for an initial load, the rebuild). */
+  loaded(initial: boolean): void;
 }
 
 export interface LoaderContext {
@@ -53,7 +50,8 @@ export function createLoaderContext(
       indexed: options.hooks?.indexed ?? noop,
       rebuildBreadcrumb: options.hooks?.rebuildBreadcrumb ?? noop,
       rebuild: options.hooks?.rebuild ?? noop,
-      renderSelected: options.hooks?.renderSelected ?? noop,
+      selectFocused: options.hooks?.selectFocused ?? noop,
+      loaded: options.hooks?.loaded ?? noop,
     },
     timer: null,
   };
@@ -65,9 +63,7 @@ function reselectFocused(ctx: LoaderContext): void {
   if (!cy || !isSetId(focusedId)) return;
   const node = cy.getElementById(focusedId);
   if (node.length === 0 || !node.isNode()) return;
-  node.select();
-  ctx.hooks.renderSelected(node);
-  cy.center(node);
+  ctx.hooks.selectFocused(node);
 }
 
 function viewElementCount(s: ExplorerState): number {
@@ -104,8 +100,9 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
       writeMeta(doc, meta);
     }
     hideLoading(doc);
+    ctx.hooks.loaded(initial);
   } catch (error) {
-    const message = failureMessage(error);
+    const message = errorText(error);
     writeMeta(doc, metaFailedText(message));
     showLoadFailure(doc, overlayFailedText(message), () => void load(ctx, true));
   }
@@ -119,4 +116,10 @@ export function startLoading(ctx: LoaderContext): Promise<void> {
   const first = load(ctx, true);
   ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
   return first;
+}
+
+/** Ends the background reload; a load still out applies its payload when it answers. */
+export function stopLoading(ctx: LoaderContext): void {
+  if (ctx.timer !== null) clearInterval(ctx.timer);
+  ctx.timer = null;
 }

@@ -13,7 +13,3 @@ export async function requestJson(
   if (!response.ok) throw new Error(`${failurePrefix} HTTP ${response.status}`);
   return (await response.json()) as unknown;
 }
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

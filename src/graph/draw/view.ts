@@ -1,5 +1,5 @@
 // The main graph view: built fresh at every rebuild from the visible set, with its interactions,
-// hover dimming, the breathing glow and the minimap.
+// hover dimming and the breathing glow; its fits keep clear of the overlays.
 
 import cytoscape, {
   type Core,
@@ -12,8 +12,8 @@ import type { ExplorerState } from "../data/state.ts";
 import { restartBreathing } from "./glow.ts";
 import { runForceLayout } from "./force.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
-import { makeMinimap } from "./minimap.ts";
 import { prefersReducedMotion } from "./motion.ts";
+import { keepClearOfOverlays } from "../shared/clear-view.ts";
 import { cyStyle } from "./style.ts";
 
 export interface ViewHooks {
@@ -101,7 +101,6 @@ export function currentLayout(s: ExplorerState): LayoutOptions {
 
 export interface MakeCyInput {
   readonly container: HTMLElement;
-  readonly minimapBox: HTMLElement | null;
   readonly elements: ElementDefinition[];
   readonly hooks: ViewHooks;
   /** Extra kit options (the renderer choice). */
@@ -122,6 +121,7 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
     ...input.kitOptions,
   } as cytoscape.CytoscapeOptions);
   s.cy = cy;
+  keepClearOfOverlays(cy);
   runLayout(cy, currentLayout(s));
   cy.on("tap", "node", (event) => input.hooks.onNodeTap(event.target as NodeSingular));
   cy.on("dbltap", "node", (event) => input.hooks.onNodeDblTap(event.target as NodeSingular));
@@ -130,6 +130,5 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
   });
   attachHover(s, cy);
   restartBreathing(s, cy, reduced);
-  makeMinimap(s, input.minimapBox);
   return cy;
 }

@@ -1,7 +1,7 @@
 // The node and edge filter lists, and applying them to the graph view.
 
 import { h, replaceChildren } from "../../lib/dom.ts";
-import { edgeSwatchColor, typeColor } from "../draw/colours.ts";
+import { edgeSwatchColor, typeColor } from "../shared/colours.ts";
 import { HIDDEN_CLASS } from "../draw/style.ts";
 import {
   countBy,

@@ -289,7 +289,7 @@ describe("the visible node set", () => {
   });
 
   it("keeps a focused node outside the drilled-in subtree, without its neighbours unless it is a role", () => {
-    const base = { rootConceptId: "2", focusPreset: "all" };
+    const base = { rootConceptId: "2", focusPreset: "all" as const };
     expect(sorted(visibleNodeIds(graph(TREE_NODES, TREE_EDGES, { ...base, focusedId: "11" })))).toEqual([
       "11",
       "2",

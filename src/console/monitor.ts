@@ -163,13 +163,17 @@ export function startMonitor(host: CommandCenterHost, deps: MonitorDeps): Stop {
     mark(view.running);
   }
 
-  /** Puts the pill over the graph area once the explorer has built it, and marks every new view. */
+  /** Puts the pill over the graph area, before the first view is fitted so that the fit leaves it free. */
+  function placeOverGraph(): void {
+    const area = document.getElementById("cy-wrap");
+    if (!area || wrap.parentElement === area || !wrap.isConnected) return;
+    area.append(wrap);
+    wrap.classList.add("in-graph");
+  }
+
+  /** Marks every new view. */
   function onViewBuilt(cy: Core): void {
-    const area = cy.container()?.closest(".cy-wrap");
-    if (area && wrap.parentElement !== area) {
-      area.append(wrap);
-      wrap.classList.add("in-graph");
-    }
+    placeOverGraph();
     // A new view (the first, a rebuild, new elements in the same view) holds no running classes:
     // the agents of the last poll are marked in it at once rather than at the next poll.
     styleView(cy);
@@ -197,6 +201,8 @@ export function startMonitor(host: CommandCenterHost, deps: MonitorDeps): Stop {
   document.addEventListener("click", closeOutside, true);
 
   const offView = host.on("view-built", ({ cy }) => onViewBuilt(cy));
+  // The explorer is ready once its regions stand, before its first load.
+  void host.ready.then(placeOverGraph);
   const poll = startPoll(pollRunning, FLEET_POLL_MS);
   return () => {
     poll.stop();

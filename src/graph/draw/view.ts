@@ -13,7 +13,8 @@ import { restartBreathing } from "./glow.ts";
 import { runForceLayout } from "./force.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { prefersReducedMotion } from "./motion.ts";
-import { keepClearOfOverlays } from "../shared/clear-view.ts";
+import { keepClearOfOverlays, overlayInsets } from "../shared/clear-view.ts";
+import { wrappedRows } from "./rows.ts";
 import { cyStyle } from "./style.ts";
 
 export interface ViewHooks {
@@ -87,7 +88,41 @@ export function runLayout(cy: Core, options: LayoutOptions): void {
   cy.nodes().forEach((n) => {
     largest = Math.max(largest, n.outerWidth(), n.outerHeight());
   });
-  cy.layout(spacedForFactor(withRoots(options, cy.nodes()), largest)).run();
+  const chosen = spacedForFactor(withRoots(options, cy.nodes()), largest);
+  if (chosen.name === "breadthfirst" && runWrappedHierarchy(cy, chosen)) return;
+  cy.layout(chosen).run();
+}
+
+/**
+ * Hierarchy with its long levels wrapped into rows (see rows.ts): the kit places the levels
+ * without drawing, the rows are cut from its picture, and the view moves to them as a layout of
+ * its own. False when no level needs cutting, for the kit's layout to run as it is.
+ */
+function runWrappedHierarchy(cy: Core, options: LayoutOptions): boolean {
+  const before = new Map(cy.nodes().map((n) => [n.id(), { ...n.position() }] as const));
+  cy.layout({ ...options, animate: false, fit: false } as LayoutOptions).run();
+  const placed = cy.nodes().map((n) => {
+    const box = n.boundingBox({ includeLabels: true });
+    return { id: n.id(), ...n.position(), w: box.w, h: box.h };
+  });
+  const insets = overlayInsets(cy);
+  const frame = { w: cy.width() - insets.left - insets.right, h: cy.height() - insets.top - insets.bottom };
+  const wrapped = wrappedRows(placed, frame);
+  // Back where they were, so that the move starts from what the screen showed.
+  cy.nodes().forEach((n) => {
+    n.position(before.get(n.id()) ?? n.position());
+  });
+  if (!wrapped) return false;
+  const animate = (options as { animate?: boolean }).animate !== false;
+  cy.layout({
+    name: "preset",
+    positions: (n: NodeSingular) => wrapped.get(n.id()) ?? n.position(),
+    animate,
+    animationDuration: 400,
+    fit: true,
+    padding: 30,
+  } as unknown as LayoutOptions).run();
+  return true;
 }
 
 function layoutConfigFallback(options: LayoutOptions): LayoutOptions {

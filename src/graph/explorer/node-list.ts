@@ -7,17 +7,6 @@ import { h, replaceChildren, setText } from "../../lib/dom.ts";
 import { HIDDEN_CLASS } from "../draw/style.ts";
 import type { Screen } from "./screen.ts";
 
-/** One screen's list: the ids in the list's order, the active option, what a pick does. */
-export interface NodeListRoom {
-  ids: string[];
-  active: number;
-  onPick: (node: NodeSingular) => void;
-}
-
-export function createNodeListRoom(): NodeListRoom {
-  return { ids: [], active: -1, onPick: () => undefined };
-}
-
 function optionId(i: number): string {
   return `node-option-${i}`;
 }

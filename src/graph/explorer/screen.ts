@@ -1,11 +1,33 @@
 // The running explorer's parts, in one record for the life of the screen: the host (with the
 // state), the regions, the detail panel and the loader. Set once by the start-up.
 
+import type { NodeSingular } from "cytoscape";
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { CommandCenterHost, DetailPanel } from "../host.ts";
-import { createNodeListRoom, type NodeListRoom } from "./node-list.ts";
 import type { Regions } from "./regions.ts";
+
+/** The keyboard list of one screen: the ids in the list's order, the active option, what a pick does. */
+export interface NodeListRoom {
+  ids: string[];
+  active: number;
+  onPick: (node: NodeSingular) => void;
+}
+
+/** One drawn row of a filter list, kept across redraws so that its box keeps the focus. */
+export interface FilterRowView {
+  readonly li: HTMLElement;
+  readonly box: HTMLInputElement;
+  readonly count: HTMLElement;
+  /** What a change of the box does; the latest redraw sets it. */
+  onToggle: (type: string, ticked: boolean) => void;
+}
+
+/** The drawn rows of both filter lists by type. */
+export interface FilterViews {
+  readonly node: Map<string, FilterRowView>;
+  readonly edge: Map<string, FilterRowView>;
+}
 
 export interface Screen {
   readonly host: CommandCenterHost;
@@ -19,6 +41,8 @@ export interface Screen {
   settle: ReturnType<typeof setTimeout> | null;
   /** The keyboard list of the drawn nodes. */
   readonly nodeList: NodeListRoom;
+  /** The drawn rows of the two filter lists. */
+  readonly filterViews: FilterViews;
 }
 
 export function createScreen(host: CommandCenterHost, regions: Regions, panel: DetailPanel): Screen {
@@ -30,6 +54,7 @@ export function createScreen(host: CommandCenterHost, regions: Regions, panel: D
     loader: null,
     kitOptions: {},
     settle: null,
-    nodeList: createNodeListRoom(),
+    nodeList: { ids: [], active: -1, onPick: () => undefined },
+    filterViews: { node: new Map(), edge: new Map() },
   };
 }

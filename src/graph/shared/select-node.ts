@@ -26,7 +26,6 @@ export function centreOn(node: NodeSingular, options: CentreOptions = {}): void 
   if (cy.destroyed()) return;
   const zoom = Math.min(cy.maxZoom(), Math.max(cy.zoom(), options.zoomAtLeast ?? 0));
   const pan = clearCentre(node.position(), zoom, { w: cy.width(), h: cy.height() }, overlayInsets(cy));
-  cy.stop(true);
   if (options.animateMs !== undefined) {
     cy.animate({ zoom, pan }, { duration: options.animateMs, easing: "ease-out-cubic" });
   } else cy.viewport({ zoom, pan });

@@ -13,7 +13,7 @@ import { getReport } from "./http.ts";
 import { startPoll } from "./poll.ts";
 import { isObject } from "./read.ts";
 import { findNodeIdByRole, runningNodeId } from "./role-nodes.ts";
-import { shortRoleLabel } from "./role-label.ts";
+import { shortRoleLabel } from "../lib/role-label.ts";
 
 const FLEET_POLL_MS = 8000;
 export const RUNNING_CLASS = "agent-running";

@@ -7,7 +7,8 @@
 // arrives last decides `data`.
 
 import type { NodeSingular } from "cytoscape";
-import { fetchGraph, type FetchLike } from "./fetch-graph.ts";
+import type { FetchLike } from "../../lib/http-json.ts";
+import { fetchGraph } from "./fetch-graph.ts";
 import { idText, isSetId } from "./ids.ts";
 import { indexData } from "./indexes.ts";
 import { errorText } from "../../lib/errors.ts";

@@ -130,5 +130,5 @@ export function cyStyle(reducedMotion = false): StylesheetJson {
     },
     { selector: "edge:selected", style: { width: 3, opacity: 1 } },
     { selector: `.${HIDDEN_CLASS}`, style: { display: "none" } },
-  ] as unknown as StylesheetJson;
+  ];
 }

@@ -4,7 +4,7 @@
 import { createLoaderContext, startLoading, stopLoading } from "../data/loader.ts";
 import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { startDetailPanel } from "../detail/panel.ts";
-import { currentIdToken } from "../detail/session-token.ts";
+import { currentIdToken } from "../shared/session-token.ts";
 import { prepareForceLayout } from "../draw/force.ts";
 import { restartBreathing } from "../draw/glow.ts";
 import { startMinimap } from "../draw/minimap.ts";

@@ -1,6 +1,7 @@
 import type { Core, NodeSingular } from "cytoscape";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchGraph, graphRequestPath, type FetchLike } from "../../../../src/graph/data/fetch-graph.ts";
+import { fetchGraph, graphRequestPath } from "../../../../src/graph/data/fetch-graph.ts";
+import type { FetchLike } from "../../../../src/lib/http-json.ts";
 import {
   createLoaderContext,
   load,

@@ -37,14 +37,13 @@ function attachHover(s: ExplorerState, cy: Core): void {
   cy.on("mouseout", "node", () => restoreHover(s));
   const box = cy.container();
   // A pointer that leaves the canvas straight from a node gets no leave event from the kit; the
-  // container outlives the views, so it is wired once.
-  if (box && !hoverWired.has(box)) {
-    hoverWired.add(box);
-    box.addEventListener("mouseleave", () => restoreHover(s));
+  // container outlives the views, so each view wires it and unwires it when destroyed.
+  if (box) {
+    const leave = (): void => restoreHover(s);
+    box.addEventListener("mouseleave", leave);
+    cy.one("destroy", () => box.removeEventListener("mouseleave", leave));
   }
 }
-
-const hoverWired = new WeakSet<HTMLElement>();
 
 function restoreHover(s: ExplorerState): void {
   const cy = s.cy;

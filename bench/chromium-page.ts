@@ -14,7 +14,7 @@ import { restartBreathing } from "../src/graph/draw/glow.ts";
 import type { FrameLoop } from "../src/graph/draw/motion.ts";
 import { cyStyle } from "../src/graph/draw/style.ts";
 import { currentLayout, runLayout } from "../src/graph/draw/view.ts";
-import { makeMinimap } from "../src/graph/draw/minimap.ts";
+import { makeMinimap, startMinimap, type MinimapRoom } from "../src/graph/draw/minimap.ts";
 import { renderFilters } from "../src/graph/explorer/filters.ts";
 import { renderNodeList } from "../src/graph/explorer/node-list.ts";
 import { rebuild } from "../src/graph/explorer/actions.ts";
@@ -31,6 +31,8 @@ interface BenchRoom {
 }
 
 const room: BenchRoom = { sc: null, own: null, longest: 0, stars: null };
+/** The breakdown's own minimap record: built again only for a new payload, as on the screen. */
+const minimapRoom: MinimapRoom = { builtFrom: null };
 
 function screen(): Screen {
   if (!room.sc) throw new Error("load first");
@@ -51,6 +53,8 @@ const bench = {
     const state = host.state;
     const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
     sc.kitOptions = kitOptions;
+    // The minimap follows each rebuild, as on the screen.
+    host.start((h) => startMinimap(h, regions.minimap));
     const reading = readGraphPayload(raw);
     if (!reading.ok) throw new Error(reading.message);
     state.data = reading.payload;
@@ -137,7 +141,7 @@ const bench = {
     lap("kit");
     runLayout(cy, currentLayout(s));
     lap("layout");
-    makeMinimap(s, sc.regions.minimap);
+    makeMinimap(s, sc.regions.minimap, minimapRoom);
     lap("minimap");
     renderFilters(sc, { onNodeType: () => undefined, onApplied: () => renderNodeList(sc, () => undefined) });
     lap("filters+list");

@@ -39,10 +39,12 @@ export interface LoaderContext {
   readonly fetch?: FetchLike;
   /** The background timer, once started. */
   timer: ReturnType<typeof setInterval> | null;
+  /** Set by the stop: answers that arrive later are dropped. */
+  stopped: boolean;
 }
 
 export function createLoaderContext(
-  options: Omit<LoaderContext, "timer" | "hooks"> & { hooks?: Partial<LoaderHooks> },
+  options: Omit<LoaderContext, "timer" | "stopped" | "hooks"> & { hooks?: Partial<LoaderHooks> },
 ): LoaderContext {
   const noop = (): void => {};
   return {
@@ -55,6 +57,7 @@ export function createLoaderContext(
       loaded: options.hooks?.loaded ?? noop,
     },
     timer: null,
+    stopped: false,
   };
 }
 
@@ -81,6 +84,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
   if (initial) showLoading(doc);
   try {
     const payload = await fetchGraph(s.visibility, ctx.idToken(), ctx.fetch);
+    if (ctx.stopped) return;
     s.data = payload;
     indexData(s);
     ctx.hooks.indexed(s);
@@ -103,6 +107,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
     hideLoading(doc);
     ctx.hooks.loaded(initial);
   } catch (error) {
+    if (ctx.stopped) return;
     const message = errorText(error);
     writeMeta(doc, metaFailedText(message));
     showLoadFailure(doc, overlayFailedText(message), () => void load(ctx, true));
@@ -115,12 +120,13 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
  */
 export function startLoading(ctx: LoaderContext): Promise<void> {
   const first = load(ctx, true);
-  ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
+  if (!ctx.stopped) ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
   return first;
 }
 
-/** Ends the background reload; a load still out applies its payload when it answers. */
+/** Ends the background reload; a load still out is dropped when it answers. */
 export function stopLoading(ctx: LoaderContext): void {
+  ctx.stopped = true;
   if (ctx.timer !== null) clearInterval(ctx.timer);
   ctx.timer = null;
 }

@@ -86,5 +86,8 @@ export function bootExplorer(host: CommandCenterHost): Stop {
     state.cy = null;
     while (stops.length > 0) stops.pop()!();
     host.explorer = null;
+    // The controls' listeners go with their elements.
+    regions.root.replaceChildren();
+    regions.root.classList.remove("explorer");
   };
 }

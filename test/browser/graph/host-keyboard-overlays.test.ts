@@ -59,7 +59,7 @@ test.describe("the rooms on the screen's host", () => {
         globalThis.state?.cy ?? null,
         globalThis.state?.mini ?? null,
         "crvOpenAgentChat" in window,
-        document.querySelectorAll(".crv-me, .crv-monitor, .crv-chat").length,
+        document.querySelectorAll(".crv-me, .crv-monitor, .crv-chat, #cy, #left").length,
       ]),
     ).toEqual([null, null, false, 0]);
     // The shortcuts went with it.

@@ -294,6 +294,18 @@ describe("the background reload", () => {
     expect(ctx.timer).toBeNull();
   });
 
+  it("drops an answer that arrives after the stop", async () => {
+    let answer: (r: Response) => void = () => {};
+    const { fn } = fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const { ctx, state, order } = setup(fn);
+    const pending = load(ctx, true);
+    const before = state.data;
+    stopLoading(ctx);
+    answer(json(GOOD));
+    await pending;
+    expect([state.data, order]).toEqual([before, []]);
+  });
+
   it("fails silently into the meta text and keeps the overlay hidden", async () => {
     vi.useFakeTimers();
     const { fn } = fakeFetch(json(GOOD), new TypeError("Failed to fetch"));

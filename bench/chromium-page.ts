@@ -4,7 +4,8 @@
 import cytoscape, { type LayoutOptions } from "cytoscape";
 import { indexData } from "../src/graph/data/indexes.ts";
 import { readGraphPayload } from "../src/graph/data/payload.ts";
-import { installExplorerState, type ExplorerState } from "../src/graph/data/state.ts";
+import type { ExplorerState } from "../src/graph/data/state.ts";
+import { createCommandCenterHost, exposeHost } from "../src/graph/host.ts";
 import { buildElements } from "../src/graph/draw/elements.ts";
 import { runForceLayout } from "../src/graph/draw/force.ts";
 import { spacedForFactor } from "../src/graph/draw/layouts.ts";
@@ -13,7 +14,7 @@ import { restartBreathing } from "../src/graph/draw/glow.ts";
 import type { FrameLoop } from "../src/graph/draw/motion.ts";
 import { cyStyle } from "../src/graph/draw/style.ts";
 import { currentLayout, runLayout } from "../src/graph/draw/view.ts";
-import { makeMinimap } from "../src/graph/draw/minimap.ts";
+import { makeMinimap, startMinimap, type MinimapRoom } from "../src/graph/draw/minimap.ts";
 import { renderFilters } from "../src/graph/explorer/filters.ts";
 import { renderNodeList } from "../src/graph/explorer/node-list.ts";
 import { rebuild } from "../src/graph/explorer/actions.ts";
@@ -30,6 +31,8 @@ interface BenchRoom {
 }
 
 const room: BenchRoom = { sc: null, own: null, longest: 0, stars: null };
+/** The breakdown's own minimap record: built again only for a new payload, as on the screen. */
+const minimapRoom: MinimapRoom = { builtFrom: null };
 
 function screen(): Screen {
   if (!room.sc) throw new Error("load first");
@@ -45,9 +48,13 @@ function patched(patch: Partial<ExplorerState>): ExplorerState {
 const bench = {
   load(raw: unknown, kitOptions: Record<string, unknown>): void {
     const regions = buildRegions(document.getElementById("main")!);
-    const state = installExplorerState();
-    const sc = createScreen(state, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+    const host = createCommandCenterHost();
+    exposeHost(host);
+    const state = host.state;
+    const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
     sc.kitOptions = kitOptions;
+    // The minimap follows each rebuild, as on the screen.
+    host.start((h) => startMinimap(h, regions.minimap));
     const reading = readGraphPayload(raw);
     if (!reading.ok) throw new Error(reading.message);
     state.data = reading.payload;
@@ -134,7 +141,7 @@ const bench = {
     lap("kit");
     runLayout(cy, currentLayout(s));
     lap("layout");
-    makeMinimap(s, sc.regions.minimap);
+    makeMinimap(s, sc.regions.minimap, minimapRoom);
     lap("minimap");
     renderFilters(sc, { onNodeType: () => undefined, onApplied: () => renderNodeList(sc, () => undefined) });
     lap("filters+list");

@@ -4,9 +4,8 @@
 
 import { indexData } from "../src/graph/data/indexes.ts";
 import { readGraphPayload } from "../src/graph/data/payload.ts";
-import { installExplorerState } from "../src/graph/data/state.ts";
-import type { DetailPanel, ExplorerHost } from "../src/graph/host.ts";
-import { installSearch } from "../src/graph/search/search.ts";
+import { createCommandCenterHost, exposeHost, type ExplorerHost } from "../src/graph/host.ts";
+import { startSearch } from "../src/graph/search/search.ts";
 import { generateGraph } from "./generate.ts";
 
 declare global {
@@ -16,7 +15,9 @@ declare global {
 function start(size: number, seed: number): void {
   const reading = readGraphPayload(generateGraph(size, seed).raw);
   if (!reading.ok) throw new Error(reading.message);
-  const s = installExplorerState();
+  const host = createCommandCenterHost();
+  exposeHost(host);
+  const s = host.state;
   s.data = reading.payload;
   indexData(s);
   globalThis.fetch = () => new Promise<Response>(() => {});
@@ -28,15 +29,16 @@ function start(size: number, seed: number): void {
   const idle = (): never => {
     throw new Error("no jump in the bench");
   };
-  const host: ExplorerHost = {
+  const explorer: ExplorerHost = {
     rebuild: idle,
     rebuildBreadcrumb: idle,
     writeHash: idle,
     switchToFocus: idle,
     drawnNode: () => null,
   };
-  const panel: DetailPanel = { renderSelected: idle, showEmpty: idle };
-  installSearch(input, results, host, panel);
+  host.explorer = explorer;
+  host.panel = { renderSelected: idle, showEmpty: idle };
+  host.start((h) => startSearch(h, input, results));
 
   const bench = {
     ready: true,

@@ -1,6 +1,7 @@
 // The agent chat's rules without a page: what a transcript load shows, what a reply shows, and the
 // requests' bodies. The DOM side is chat.ts.
 
+import { errorText } from "../lib/errors.ts";
 import { asList, asNumber, asObject, asText, asTime, localDateTime } from "./read.ts";
 
 export interface ChatTurn {
@@ -118,13 +119,7 @@ export function replyView(answer: unknown): ReplyView {
 }
 
 export function networkErrorLine(error: unknown): string {
-  return `network error: ${errorMessage(error)}`;
-}
-
-/** The message of a failure, or "unknown" when it carries none. */
-export function errorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return message || "unknown";
+  return `network error: ${errorText(error, "unknown")}`;
 }
 
 /**

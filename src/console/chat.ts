@@ -17,7 +17,7 @@ import {
 } from "./chat-rules.ts";
 import { postJson } from "./http.ts";
 import { asText } from "./read.ts";
-import { newSessionId } from "./uuid.ts";
+import { randomId } from "../lib/random-id.ts";
 
 const INPUT_MAX_PX = 120;
 const FOCUS_DELAY_MS = 50;
@@ -64,7 +64,7 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
   const s: ChatState = {
     agent: null,
     history: [],
-    sessionId: newSessionId(),
+    sessionId: randomId(),
     seq: 0,
     pending: false,
     resetting: false,
@@ -159,7 +159,7 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
   function freshView(): number {
     s.seq += 1;
     s.history = [];
-    s.sessionId = newSessionId();
+    s.sessionId = randomId();
     deps.stopTails();
     replaceChildren(list);
     setIdle();

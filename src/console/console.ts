@@ -1,28 +1,29 @@
-// Installing the staff console for an admitted staff session, in its order: the signed-in pill, the
-// chat overlay (closed), the chat path, the wiring with the page-wide crvOpenAgentChat, then the
-// monitor with its poll. The ID token read here serves every request of the screen's life.
+// Starting the staff console for an admitted staff session, in its order: the signed-in pill, the
+// chat overlay (closed), the chat path, the host's open operation with the page-wide
+// crvOpenAgentChat, then the monitor with its poll. The ID token read here serves every request of
+// the screen's life. The stop takes all of it off the page again.
 
 import type { SessionRecord } from "../session/keys.ts";
+import { COVERS_GRAPH_ATTR } from "../graph/shared/clear-view.ts";
+import { requireHost, type CommandCenterHost, type OpenAgentChat, type Stop } from "../graph/host.ts";
 import { h } from "../lib/dom.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
-import { installChatOverlay, type ChatOverlay } from "./chat.ts";
+import { installChatOverlay } from "./chat.ts";
 import { staffChatPath } from "./chat-rules.ts";
-import { installMonitor } from "./monitor.ts";
+import { startMonitor } from "./monitor.ts";
 import { createWakes } from "./wakes.ts";
 
-export type OpenAgentChat = (roleId: string, label?: string) => Promise<void>;
+export type { OpenAgentChat };
 
-function installSignedInPill(session: SessionRecord, auth: ConsoleAuth): void {
+function signedInPill(session: SessionRecord, auth: ConsoleAuth): HTMLElement {
   const out = h("button", { className: "crv-me-out", attrs: { type: "button" }, text: "sign out" });
   out.addEventListener("click", () => auth.logout());
-  document.body.append(
-    h(
-      "div",
-      { className: "crv-me", attrs: { role: "group", "aria-label": "Signed in" } },
-      h("span", { className: "crv-dot", attrs: { "aria-hidden": "true" } }),
-      h("span", { className: "crv-me-name", text: accountName(session) }),
-      out,
-    ),
+  return h(
+    "div",
+    { className: "crv-me", attrs: { role: "group", "aria-label": "Signed in", [COVERS_GRAPH_ATTR]: "" } },
+    h("span", { className: "crv-dot", attrs: { "aria-hidden": "true" } }),
+    h("span", { className: "crv-me-name", text: accountName(session) }),
+    out,
   );
 }
 
@@ -30,9 +31,16 @@ function pageEntry(name: string): string | null {
   return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? null;
 }
 
-export function installChatPanel(session: SessionRecord, auth: ConsoleAuth): ChatOverlay {
+declare global {
+  // The console's open operation, page-wide for the detail panel's chat button and the tests.
+  var crvOpenAgentChat: OpenAgentChat | undefined;
+}
+
+export function startConsole(host: CommandCenterHost, session: SessionRecord, auth: ConsoleAuth): Stop {
+  requireHost(host, "the staff console");
   const idToken = typeof session.id_token === "string" ? session.id_token : "";
-  installSignedInPill(session, auth);
+  const pill = signedInPill(session, auth);
+  document.body.append(pill);
   const wakes = createWakes(idToken);
   const chat = installChatOverlay({
     idToken,
@@ -41,7 +49,16 @@ export function installChatPanel(session: SessionRecord, auth: ConsoleAuth): Cha
     stopTails: wakes.stopTails,
   });
   const open: OpenAgentChat = (roleId, label) => chat.open(roleId, label ?? "");
-  Object.assign(window, { crvOpenAgentChat: open });
-  installMonitor({ idToken, openChat: (roleId, label) => void open(roleId, label) });
-  return chat;
+  host.openAgentChat = open;
+  globalThis.crvOpenAgentChat = open;
+  const stopMonitor = startMonitor(host, { idToken, openChat: (roleId, label) => void open(roleId, label) });
+  return () => {
+    stopMonitor();
+    chat.close();
+    wakes.stopTails();
+    chat.root.remove();
+    pill.remove();
+    if (host.openAgentChat === open) host.openAgentChat = null;
+    if (globalThis.crvOpenAgentChat === open) delete globalThis.crvOpenAgentChat;
+  };
 }

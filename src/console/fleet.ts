@@ -2,7 +2,7 @@
 // per-role form behind the recent-wakes block.
 
 import { asList, asNumber, asObject, asText, asTime, isObject } from "./read.ts";
-import { shortRoleLabel } from "./role-label.ts";
+import { shortRoleLabel } from "../lib/role-label.ts";
 
 export const REPORT_PATH = "/webhook/fhb-services/agents/running";
 export const FLEET_QUERY = "last_minutes=720&limit=12";

@@ -1,9 +1,11 @@
 // The staff gate of the Command Center: decides once per screen start who gets the console. Without
 // a session the browser leaves to sign in; a user who is not staff gets the restricted screen; only
-// for staff are the console and then the explorer started, so nobody else ever asks for the graph.
+// for staff are the console and then the explorer started on the screen's host, so nobody else
+// ever asks for the graph.
 
+import { exposeHost, type CommandCenterHost, type Room } from "../graph/host.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
-import { installChatPanel } from "./console.ts";
+import { startConsole } from "./console.ts";
 import { showRestricted } from "./restricted.ts";
 
 /** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
@@ -11,7 +13,7 @@ const AUTH_MODULE_URL = "/scripts/crv-auth.js";
 const AUTH_CHANGED_EVENT = "crv-auth-changed";
 const RETURN_PATH = "/graph/";
 
-export async function runStaffGate(start: () => void): Promise<void> {
+export async function runStaffGate(host: CommandCenterHost, explorer: Room): Promise<void> {
   const url = AUTH_MODULE_URL;
   const mod = (await import(/* @vite-ignore */ url)) as { crvAuth?: ConsoleAuth };
   const auth = mod.crvAuth;
@@ -21,14 +23,20 @@ export async function runStaffGate(start: () => void): Promise<void> {
     await auth.startLogin(RETURN_PATH);
     return;
   }
-  // A sign-out in another tab leaves this one without a session: it takes the signed-out face.
+  // A sign-out in another tab leaves this one without a session: the screen stops and takes the
+  // signed-out face.
   window.addEventListener(AUTH_CHANGED_EVENT, () => {
-    if (!auth.getSession()) void auth.startLogin(RETURN_PATH);
+    const signedIn = auth.getSession() !== null;
+    host.emit("session-changed", { signedIn });
+    if (signedIn) return;
+    host.stop();
+    void auth.startLogin(RETURN_PATH);
   });
   if (!auth.isStaff()) {
     showRestricted(accountName(session), () => auth.logout());
     return;
   }
-  installChatPanel(session, auth);
-  start();
+  host.start(exposeHost);
+  host.start((h) => startConsole(h, session, auth));
+  host.start(explorer);
 }

@@ -1,19 +1,21 @@
 // The agent activity monitor over the graph: a pill with who is waking, its drop-down list from
 // which an agent's chat opens, and the marking of running agents' role nodes in the graph view.
-// A failing poll (HTTP status, connection, parse) leaves all three as they were.
+// A failing poll (HTTP status, connection, parse) leaves all three as they were. Each view the
+// explorer builds is marked as the host announces it; the stop ends the poll and the listeners.
 
-import type { Core, NodeSingular } from "cytoscape";
-import { commandCenter } from "../graph/host.ts";
+import type { Core } from "cytoscape";
+import { requireHost, type CommandCenterHost, type Stop } from "../graph/host.ts";
+import { COVERS_GRAPH_ATTR } from "../graph/shared/clear-view.ts";
+import { selectAndCentre } from "../graph/shared/select-node.ts";
 import { h, replaceChildren, setText } from "../lib/dom.ts";
 import { FLEET_QUERY, fleetView, runningRowLines, type AgentRun } from "./fleet.ts";
 import { getReport } from "./http.ts";
 import { startPoll } from "./poll.ts";
 import { isObject } from "./read.ts";
 import { findNodeIdByRole, runningNodeId } from "./role-nodes.ts";
-import { shortRoleLabel } from "./role-label.ts";
+import { shortRoleLabel } from "../lib/role-label.ts";
 
 const FLEET_POLL_MS = 8000;
-const VIEW_WATCH_MS = 500;
 export const RUNNING_CLASS = "agent-running";
 
 const RUNNING_STYLE = {
@@ -42,11 +44,10 @@ export interface MonitorDeps {
   readonly openChat: (roleId: string, label: string) => void;
 }
 
-function graphView(): Core | null {
-  return globalThis.state?.cy ?? null;
-}
-
-export function installMonitor(deps: MonitorDeps): void {
+export function startMonitor(host: CommandCenterHost, deps: MonitorDeps): Stop {
+  requireHost(host, "the monitor");
+  const st = host.state;
+  const graphView = (): Core | null => (st.cy && !st.cy.destroyed() ? st.cy : null);
   const s: MonitorState = {
     entries: [],
     runningRoles: [],
@@ -75,7 +76,7 @@ export function installMonitor(deps: MonitorDeps): void {
     className: "crv-fleet-list",
     attrs: { id: "crv-fleet-list", hidden: true, "aria-label": "Agents waking" },
   });
-  const wrap = h("div", { className: "crv-monitor" }, pill, list);
+  const wrap = h("div", { className: "crv-monitor", attrs: { [COVERS_GRAPH_ATTR]: "" } }, pill, list);
   document.body.append(wrap);
 
   function closeList(): void {
@@ -85,23 +86,9 @@ export function installMonitor(deps: MonitorDeps): void {
   }
 
   function selectRoleNode(roleId: string): void {
-    const st = globalThis.state;
-    const cy = graphView();
-    if (!st || !cy) return;
     const id = findNodeIdByRole(st.nodeById, roleId);
-    if (id === null) return;
-    const host = commandCenter.host;
-    let node: NodeSingular | null;
-    if (host) node = host.drawnNode(id);
-    else {
-      const found = cy.getElementById(id);
-      node = found.nonempty() ? found : null;
-    }
-    if (!node) return;
-    cy.elements().unselect();
-    node.select();
-    cy.center(node);
-    commandCenter.panel?.renderSelected(node);
+    const node = id === null ? null : (host.explorer?.drawnNode(id) ?? null);
+    if (node) selectAndCentre(host, node);
   }
 
   function row(run: AgentRun): HTMLElement {
@@ -142,9 +129,8 @@ export function installMonitor(deps: MonitorDeps): void {
 
   function mark(runningRoles: readonly string[]): void {
     s.runningRoles = runningRoles;
-    const st = globalThis.state;
     const cy = graphView();
-    if (!st || !cy) return;
+    if (!cy) return;
     styleView(cy);
     const now = new Set<string>();
     for (const roleId of runningRoles) {
@@ -177,20 +163,22 @@ export function installMonitor(deps: MonitorDeps): void {
     mark(view.running);
   }
 
-  /** Puts the pill over the graph area once the explorer has built it, and styles every new view. */
-  async function watchView(): Promise<void> {
+  /** Puts the pill over the graph area, before the first view is fitted so that the fit leaves it free. */
+  function placeOverGraph(): void {
     const area = document.getElementById("cy-wrap");
-    if (area && wrap.parentElement !== area) {
-      area.append(wrap);
-      wrap.classList.add("in-graph");
-    }
-    const cy = graphView();
-    // A new view (the first, or a rebuild) starts without classes: the agents of the last poll
-    // are marked in it at once rather than at the next poll.
-    if (cy && styleView(cy)) {
-      s.runningNodeIds = new Set();
-      mark(s.runningRoles);
-    }
+    if (!area || wrap.parentElement === area || !wrap.isConnected) return;
+    area.append(wrap);
+    wrap.classList.add("in-graph");
+  }
+
+  /** Marks every new view. */
+  function onViewBuilt(cy: Core): void {
+    placeOverGraph();
+    // A new view (the first, a rebuild, new elements in the same view) holds no running classes:
+    // the agents of the last poll are marked in it at once rather than at the next poll.
+    styleView(cy);
+    s.runningNodeIds = new Set();
+    mark(s.runningRoles);
   }
 
   pill.addEventListener("click", () => {
@@ -212,6 +200,15 @@ export function installMonitor(deps: MonitorDeps): void {
   document.addEventListener("pointerdown", closeOutside, true);
   document.addEventListener("click", closeOutside, true);
 
-  startPoll(watchView, VIEW_WATCH_MS);
-  startPoll(pollRunning, FLEET_POLL_MS);
+  const offView = host.on("view-built", ({ cy }) => onViewBuilt(cy));
+  // The explorer is ready once its regions stand, before its first load.
+  void host.ready.then(placeOverGraph);
+  const poll = startPoll(pollRunning, FLEET_POLL_MS);
+  return () => {
+    poll.stop();
+    offView();
+    document.removeEventListener("pointerdown", closeOutside, true);
+    document.removeEventListener("click", closeOutside, true);
+    wrap.remove();
+  };
 }

@@ -3,7 +3,7 @@
 // open and closing the overlay stop every tail (stopTails).
 
 import { h, setText } from "../lib/dom.ts";
-import { errorMessage } from "./chat-rules.ts";
+import { errorText } from "../lib/errors.ts";
 import {
   cleanJobId,
   isLiveRunStatus,
@@ -80,7 +80,7 @@ export function createWakes(idToken: string): Wakes {
         if (outcome.stop) stopPolling();
       } catch (error) {
         if (gen !== t.gen) return;
-        setText(out, tailFailedText(errorMessage(error)));
+        setText(out, tailFailedText(errorText(error, "unknown")));
       }
     }
     const unfold = (): void => {

@@ -1,9 +1,12 @@
-// What the other rooms of the Command Center (detail panel, search, staff console) may ask of the
-// explorer. The explorer builds one of these at start-up and hands it over; nobody reaches into the
-// explorer's modules directly, so the explorer can change its insides freely.
+// The Command Center's one host: the screen's start makes it and hands it to every room (staff
+// console, explorer, detail panel, search, minimap, keyboard list…). It holds the screen's state
+// and carries the events by which rooms hear of each other; rooms never reach into each other's
+// modules, and each room's start answers the stop that undoes it.
 
-import type { NodeSingular } from "cytoscape";
+import type { Core, NodeSingular } from "cytoscape";
+import { createExplorerState, type ExplorerState } from "./data/state.ts";
 
+/** What the other rooms may ask of the explorer. The explorer sets it on the host when it starts. */
 export interface ExplorerHost {
   /** Rebuilds the graph view from the current state (selection, drawing, filter lists, statistics). */
   rebuild(): void;
@@ -25,26 +28,134 @@ export interface DetailPanel {
   showEmpty(): void;
 }
 
-const readiness: { resolve: () => void } = { resolve: () => undefined };
+export type OpenAgentChat = (roleId: string, label?: string) => Promise<void>;
 
 /**
- * The running Command Center's parts, set by the explorer's start-up once they exist, for the staff
- * console (a separate room on the same screen) to find. Null until the explorer has started; the
- * explorer is fetched after the gate admits staff, so `ready` settles once both are set.
+ * The kinds of graph view a "view-built" event names: `main` for a rebuild of the visible set,
+ * `neighbourhood` for the double click's rings drawn into the same view. A new kind of view adds
+ * its name here (the map is an interface, so a module may add to it).
  */
-export const commandCenter: {
-  host: ExplorerHost | null;
-  panel: DetailPanel | null;
-  readonly ready: Promise<void>;
-} = {
-  host: null,
-  panel: null,
-  ready: new Promise<void>((resolve) => {
-    readiness.resolve = resolve;
-  }),
-};
+export interface ViewKinds {
+  main: true;
+  neighbourhood: true;
+}
+export type ViewKind = keyof ViewKinds;
 
-/** Called by the explorer's start-up once `host` and `panel` are set. */
-export function markCommandCenterReady(): void {
-  readiness.resolve();
+/** The events of the host and what each carries. */
+export interface HostEvents {
+  /** A payload was read and indexed; `initial` for a load that rebuilds, false for a background one. */
+  "data-loaded": { readonly initial: boolean };
+  /** A graph view holds new elements (a new view, or new elements in the same one). */
+  "view-built": { readonly cy: Core; readonly kind: ViewKind };
+  /** The focused node changed: a tap, a jump, a list pick, the background, Reset. */
+  "selection-changed": { readonly id: string | null };
+  /** A graph view is about to be destroyed (a rebuild replaces it, or the screen stops). */
+  "view-destroyed": { readonly cy: Core };
+  /** The sign-in client announced a new session, or none. */
+  "session-changed": { readonly signedIn: boolean };
+}
+export type HostEventName = keyof HostEvents;
+
+export type Stop = () => void;
+/** A room of the screen: started with the host, answering the stop that undoes all it did. */
+export type Room = (host: CommandCenterHost) => Stop;
+
+export interface CommandCenterHost {
+  readonly state: ExplorerState;
+  /** Set by the explorer's start-up; null until then. */
+  explorer: ExplorerHost | null;
+  /** Set by the detail panel's start; null until then. */
+  panel: DetailPanel | null;
+  /** Set by the staff console's start; null until then. */
+  openAgentChat: OpenAgentChat | null;
+  /** Settles once the explorer and its panel are set. */
+  readonly ready: Promise<void>;
+  on<K extends HostEventName>(name: K, listener: (detail: HostEvents[K]) => void): Stop;
+  emit<K extends HostEventName>(name: K, detail: HostEvents[K]): void;
+  /** Starts a room now; its stop runs when the screen stops (rooms stop in the reverse order). */
+  start(room: Room): void;
+  /** Called by the explorer's start-up once `explorer` and `panel` are set. */
+  markReady(): void;
+  /** Stops every room started on this host; a second call does nothing. */
+  stop(): void;
+  readonly stopped: boolean;
+}
+
+/** A room's first line: the room cannot run without its host, and says so at start. */
+export function requireHost(host: CommandCenterHost | null | undefined, room: string): CommandCenterHost {
+  if (!host || typeof host.on !== "function") throw new TypeError(`${room} started without its host`);
+  return host;
+}
+
+export function createCommandCenterHost(state: ExplorerState = createExplorerState()): CommandCenterHost {
+  const listeners = new Map<HostEventName, Set<(detail: never) => void>>();
+  const stops: Stop[] = [];
+  let resolveReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    resolveReady = resolve;
+  });
+  const host: CommandCenterHost = {
+    state,
+    explorer: null,
+    panel: null,
+    openAgentChat: null,
+    ready,
+    stopped: false,
+    on(name, listener) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      const entry = listener as (detail: never) => void;
+      set.add(entry);
+      return () => void set.delete(entry);
+    },
+    emit(name, detail) {
+      // A listener may stop listening (or start another) while the event is delivered.
+      for (const listener of [...(listeners.get(name) ?? [])]) {
+        try {
+          (listener as (d: typeof detail) => void)(detail);
+        } catch (error) {
+          // One room's fault must not keep the event from the others.
+          console.error(`[crv] ${name} listener failed:`, error);
+        }
+      }
+    },
+    start(room) {
+      if (host.stopped) return;
+      stops.push(room(host));
+    },
+    markReady() {
+      resolveReady();
+    },
+    stop() {
+      if (host.stopped) return;
+      (host as { stopped: boolean }).stopped = true;
+      while (stops.length > 0) {
+        try {
+          stops.pop()!();
+        } catch (error) {
+          console.error("[crv] a room failed to stop:", error);
+        }
+      }
+      listeners.clear();
+    },
+  };
+  return host;
+}
+
+declare global {
+  // The running Command Center's host, page-wide for the tests, the bench and the console's tools.
+  var commandCenter: CommandCenterHost | undefined;
+}
+
+/**
+ * Makes the host's read-outs reachable page-wide once the gate has admitted staff: `state` (the
+ * explorer's state record) and `commandCenter` (the host itself). The console's start adds
+ * `crvOpenAgentChat`.
+ */
+export function exposeHost(host: CommandCenterHost): Stop {
+  globalThis.state = host.state;
+  globalThis.commandCenter = host;
+  return () => {
+    if (globalThis.commandCenter === host) delete globalThis.commandCenter;
+  };
 }

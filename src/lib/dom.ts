@@ -2,6 +2,7 @@
 // setAttribute, so back-end text, token claims and address values never become markup.
 // setSanitizedHtml is the single, named escape hatch for HTML that a sanitiser has cleaned.
 
+import { trustedTypes } from "./trusted-types.ts";
 import type { Config, DOMPurify } from "dompurify";
 import { settings } from "./settings.ts";
 
@@ -64,13 +65,6 @@ export type HtmlSanitizer = DOMPurify;
 
 /** The one Trusted Types policy for HTML; the page's security policy names it. */
 export const KB_BODY_POLICY = "crv-kb-body";
-
-interface PolicyFactory {
-  createPolicy(
-    name: string,
-    rules: { createHTML(input: string): string; createScriptURL(input: string): string },
-  ): unknown;
-}
 
 /**
  * One record for the HTML path: the configured sanitiser, the policy (created on first use; null
@@ -156,18 +150,17 @@ function configuredSanitizer(factory: DOMPurify): DOMPurify {
 
 function kbBodyPolicy(): unknown {
   if (kbBody.policy !== undefined) return kbBody.policy;
-  const factory = (globalThis as { trustedTypes?: PolicyFactory }).trustedTypes;
-  kbBody.policy =
-    factory && typeof factory.createPolicy === "function"
-      ? factory.createPolicy(KB_BODY_POLICY, {
-          createHTML(input) {
-            if (!kbBody.sanitizing) throw new TypeError(`${KB_BODY_POLICY} only passes sanitised HTML`);
-            return input;
-          },
-          // Nothing on this path loads scripts.
-          createScriptURL: () => "",
-        })
-      : null;
+  const factory = trustedTypes();
+  kbBody.policy = factory
+    ? factory.createPolicy(KB_BODY_POLICY, {
+        createHTML(input) {
+          if (!kbBody.sanitizing) throw new TypeError(`${KB_BODY_POLICY} only passes sanitised HTML`);
+          return input;
+        },
+        // Nothing on this path loads scripts.
+        createScriptURL: () => "",
+      })
+    : null;
   return kbBody.policy;
 }
 

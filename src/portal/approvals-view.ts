@@ -1,5 +1,6 @@
 // The approvals inbox's DOM: pending cards, the decision round trip and the recent decisions.
 
+import { errorText } from "../lib/errors.ts";
 import { h, replaceChildren, setText } from "../lib/dom.ts";
 import {
   approvalCard,
@@ -54,10 +55,6 @@ function showVerdict(card: Element, decision: Decision): void {
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export async function submitDecision(
   els: PortalElements,
   env: DecisionEnv,
@@ -79,7 +76,7 @@ export async function submitDecision(
     });
     outcome = decisionOutcome(await response.json());
   } catch (error) {
-    outcome = { ok: false, failure: messageOf(error) };
+    outcome = { ok: false, failure: errorText(error) };
   } finally {
     state.inFlight.delete(id);
   }

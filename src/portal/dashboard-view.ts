@@ -16,7 +16,7 @@ import {
 } from "./activity.ts";
 import type { PortalElements } from "./elements.ts";
 import { relativeTime } from "./relative-time.ts";
-import { roleLabel } from "./role-label.ts";
+import { roleLabel } from "../lib/role-label.ts";
 import { state, type Face } from "./state.ts";
 import type { FigureTexts } from "./summary.ts";
 

@@ -1,6 +1,7 @@
 // The visitor's conversation and its stored copy in the persistent local store. The copy is
 // shared by every tab of the site; each tab reads it once at start and the last save wins.
 
+import { randomId } from "../lib/random-id.ts";
 import type { AuthedIdentity } from "../session/keys.ts";
 import { isPlainObject } from "../session/jwt.ts";
 
@@ -32,16 +33,6 @@ export interface Conversation {
 export interface StoredConversation {
   readonly sessionId: string;
   readonly fields: Readonly<Record<string, unknown>>;
-}
-
-/** A random UUID, or a short base-36 text where the page has no UUID source (plain http). */
-export function newId(): string {
-  try {
-    if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  } catch {
-    // fall through to the short id
-  }
-  return Math.random().toString(36).slice(2) + Date.now().toString(36);
 }
 
 /**
@@ -97,7 +88,7 @@ export function startConversation(
 
 export function newConversation(identity: AuthedIdentity, now: number): Conversation {
   return {
-    sessionId: newId(),
+    sessionId: randomId(),
     history: [],
     visitorName: identity.name,
     visitorEmail: identity.email,

@@ -3,6 +3,7 @@
 // sign-out therefore posts a notice on a channel of this origin, and every tab that hears it
 // forgets its own session. The notice carries nothing but its kind: no token, no name.
 
+import { randomId } from "../lib/random-id.ts";
 import { removeAllCrvEntries } from "./store.ts";
 
 export const SIGN_OUT_CHANNEL = "crv-sign-out";
@@ -23,10 +24,7 @@ const SENDER_KEY = "crvSignOutSender";
  */
 export function documentSender(): string {
   const page = globalThis as { [SENDER_KEY]?: string };
-  page[SENDER_KEY] ??=
-    typeof crypto !== "undefined" && typeof crypto.randomUUID === "function"
-      ? crypto.randomUUID()
-      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  page[SENDER_KEY] ??= randomId();
   return page[SENDER_KEY];
 }
 

@@ -1,20 +1,15 @@
 // The worker's address as a Trusted Types script URL: the site's policy lets only named policies
 // make script addresses, and this one makes exactly one.
 
-interface ScriptUrlPolicy {
-  createScriptURL(url: string): unknown;
-}
-interface TrustedTypesFactory {
-  createPolicy(name: string, rules: { createScriptURL(url: string): string }): ScriptUrlPolicy;
-}
+import { trustedTypes, type TrustedTypePolicyLike } from "../lib/trusted-types.ts";
 
 const POLICY_NAME = "crv-offline-worker";
 const ALLOWED = "/sw.js";
-let policy: ScriptUrlPolicy | null = null;
+let policy: TrustedTypePolicyLike | null = null;
 
 /** The worker address in the form the page's policy accepts; the plain text where there are no Trusted Types. */
 export function trustedScriptUrl(url: typeof ALLOWED): string {
-  const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
+  const factory = trustedTypes();
   if (!factory) return url;
   policy ??= factory.createPolicy(POLICY_NAME, {
     createScriptURL: (value) => {

@@ -1,11 +1,10 @@
 // The knowledge-graph request: one GET for the whole graph, carrying the staff member's ID token
 // so that the back end serves it to staff only.
 
+import type { FetchLike } from "../../lib/http-json.ts";
 import { readGraphPayload } from "./payload.ts";
 import type { GraphPayload } from "./types.ts";
 import { GRAPH_LIMIT, graphApi } from "./vocabulary.ts";
-
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The request path: `visibility` first, then `limit`, encoded as a form would. */
 export function graphRequestPath(visibility: string): string {

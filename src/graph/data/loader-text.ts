@@ -18,12 +18,6 @@ export function metaText(payload: GraphPayload, time: string): string {
   return `${payload.nodes.length} nodes · ${payload.edges.length} edges · vis=${payload.visibility} · refreshed ${time}`;
 }
 
-/** What a failure says, whatever was thrown. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 export function metaFailedText(message: string): string {
   return `Load failed: ${message}`;
 }

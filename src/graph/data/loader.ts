@@ -7,17 +7,12 @@
 // arrives last decides `data`.
 
 import type { NodeSingular } from "cytoscape";
-import { fetchGraph, type FetchLike } from "./fetch-graph.ts";
+import type { FetchLike } from "../../lib/http-json.ts";
+import { fetchGraph } from "./fetch-graph.ts";
 import { idText, isSetId } from "./ids.ts";
 import { indexData } from "./indexes.ts";
-import {
-  failureMessage,
-  metaFailedText,
-  metaText,
-  overlayFailedText,
-  STALE_HINT,
-  timeOfDay,
-} from "./loader-text.ts";
+import { errorText } from "../../lib/errors.ts";
+import { metaFailedText, metaText, overlayFailedText, STALE_HINT, timeOfDay } from "./loader-text.ts";
 import { hideLoading, showLoadFailure, showLoading, writeLastRefresh, writeMeta } from "./loader-view.ts";
 import { rootConcept } from "./root-concept.ts";
 import type { ExplorerState } from "./state.ts";
@@ -29,7 +24,10 @@ export interface LoaderHooks {
   indexed(state: ExplorerState): void;
   rebuildBreadcrumb(): void;
   rebuild(): void;
-  renderSelected(node: NodeSingular): void;
+  /** After an initial load, the focused node that the new view draws: selected, shown and centred. */
+  selectFocused(node: NodeSingular): void;
+  /** A payload was read and indexed, after the meta text (and, for an initial load, the rebuild). */
+  loaded(initial: boolean): void;
 }
 
 export interface LoaderContext {
@@ -41,10 +39,12 @@ export interface LoaderContext {
   readonly fetch?: FetchLike;
   /** The background timer, once started. */
   timer: ReturnType<typeof setInterval> | null;
+  /** Set by the stop: answers that arrive later are dropped. */
+  stopped: boolean;
 }
 
 export function createLoaderContext(
-  options: Omit<LoaderContext, "timer" | "hooks"> & { hooks?: Partial<LoaderHooks> },
+  options: Omit<LoaderContext, "timer" | "stopped" | "hooks"> & { hooks?: Partial<LoaderHooks> },
 ): LoaderContext {
   const noop = (): void => {};
   return {
@@ -53,9 +53,11 @@ export function createLoaderContext(
       indexed: options.hooks?.indexed ?? noop,
       rebuildBreadcrumb: options.hooks?.rebuildBreadcrumb ?? noop,
       rebuild: options.hooks?.rebuild ?? noop,
-      renderSelected: options.hooks?.renderSelected ?? noop,
+      selectFocused: options.hooks?.selectFocused ?? noop,
+      loaded: options.hooks?.loaded ?? noop,
     },
     timer: null,
+    stopped: false,
   };
 }
 
@@ -65,9 +67,7 @@ function reselectFocused(ctx: LoaderContext): void {
   if (!cy || !isSetId(focusedId)) return;
   const node = cy.getElementById(focusedId);
   if (node.length === 0 || !node.isNode()) return;
-  node.select();
-  ctx.hooks.renderSelected(node);
-  cy.center(node);
+  ctx.hooks.selectFocused(node);
 }
 
 function viewElementCount(s: ExplorerState): number {
@@ -84,6 +84,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
   if (initial) showLoading(doc);
   try {
     const payload = await fetchGraph(s.visibility, ctx.idToken(), ctx.fetch);
+    if (ctx.stopped) return;
     s.data = payload;
     indexData(s);
     ctx.hooks.indexed(s);
@@ -104,8 +105,10 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
       writeMeta(doc, meta);
     }
     hideLoading(doc);
+    ctx.hooks.loaded(initial);
   } catch (error) {
-    const message = failureMessage(error);
+    if (ctx.stopped) return;
+    const message = errorText(error);
     writeMeta(doc, metaFailedText(message));
     showLoadFailure(doc, overlayFailedText(message), () => void load(ctx, true));
   }
@@ -117,6 +120,13 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
  */
 export function startLoading(ctx: LoaderContext): Promise<void> {
   const first = load(ctx, true);
-  ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
+  if (!ctx.stopped) ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
   return first;
+}
+
+/** Ends the background reload; a load still out is dropped when it answers. */
+export function stopLoading(ctx: LoaderContext): void {
+  ctx.stopped = true;
+  if (ctx.timer !== null) clearInterval(ctx.timer);
+  ctx.timer = null;
 }

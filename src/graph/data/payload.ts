@@ -3,7 +3,7 @@
 // inside the lists, entries that cannot be a node or an edge (not an object, or without a usable
 // id or end) are left out rather than crash every selection later.
 
-import { isRecord, optionalText as readOptionalText, textOrNumber as readText } from "../../lib/parse.ts";
+import { isRecord, optionalText, textOrNumber } from "../../lib/parse.ts";
 import type { GraphEdge, GraphNode, GraphPayload, NodeId, NodeMetadata } from "./types.ts";
 
 export type PayloadReading = { ok: true; payload: GraphPayload } | { ok: false; message: string };
@@ -30,15 +30,15 @@ export function readNode(raw: unknown): GraphNode | undefined {
     -readonly [K in keyof GraphNode]: GraphNode[K];
   } = {
     id,
-    name: readText(raw.name),
-    type: readText(raw.type),
+    name: textOrNumber(raw.name),
+    type: textOrNumber(raw.type),
     metadata,
-    visibility: readText(raw.visibility),
-    slug: readText(raw.slug),
+    visibility: textOrNumber(raw.visibility),
+    slug: textOrNumber(raw.slug),
   };
-  const summary = readOptionalText(raw.summary);
+  const summary = optionalText(raw.summary);
   if (summary !== undefined) node.summary = summary;
-  const sourceRef = readOptionalText(raw.source_ref);
+  const sourceRef = optionalText(raw.source_ref);
   if (sourceRef !== undefined) node.source_ref = sourceRef;
   const degree = readDegree(raw.degree);
   if (degree !== undefined) node.degree = degree;
@@ -50,8 +50,8 @@ export function readEdge(raw: unknown): GraphEdge | undefined {
   const src = readId(raw.src);
   const dst = readId(raw.dst);
   if (src === undefined || dst === undefined) return undefined;
-  const edgeType = readOptionalText(raw.edge_type);
-  const edge: GraphEdge = { src, dst, type: readText(raw.type) };
+  const edgeType = optionalText(raw.edge_type);
+  const edge: GraphEdge = { src, dst, type: textOrNumber(raw.type) };
   return edgeType === undefined ? edge : { ...edge, edge_type: edgeType };
 }
 
@@ -74,8 +74,8 @@ export function readGraphPayload(raw: unknown): PayloadReading {
     payload: {
       nodes,
       edges,
-      visibility: readText(raw.visibility),
-      generated_at: readText(raw.generated_at),
+      visibility: textOrNumber(raw.visibility),
+      generated_at: textOrNumber(raw.generated_at),
     },
   };
 }

@@ -1,6 +1,6 @@
-// The explorer's one state record. The staff console, a separate module on the same screen, reads
-// it page-wide as `state` (its graph view, `nodeById` and `focusedId`), so the field names and
-// their order are part of the screen's contract.
+// The explorer's one state record, held by the Command Center's host and reachable page-wide as
+// `state` (the staff console and the tests read its graph view, `nodeById` and `focusedId`), so the
+// field names and their order are part of the screen's contract.
 
 import type { Core } from "cytoscape";
 import { emptyPayload } from "./payload.ts";
@@ -20,7 +20,25 @@ export function viewFromText(text: string): ViewName {
   return text === "constellation" || text === "focus" ? text : (text as UnknownView);
 }
 export type FocusPreset = "roles" | "roles_workflows" | "core" | "all";
-export type LayoutName = "concentric" | "fcose" | "breadthfirst";
+const PRESETS: readonly FocusPreset[] = ["roles", "roles_workflows", "core", "all"];
+
+/** The preset a control names; anything else (empty included) is "roles", as the selection reads it. */
+export function presetFromText(text: string): FocusPreset {
+  return (PRESETS as readonly string[]).includes(text) ? (text as FocusPreset) : "roles";
+}
+
+export type KnownLayout = "concentric" | "fcose" | "breadthfirst";
+/** A layout the address named that is none of the three: kept and written back as given, drawn concentric. */
+export type UnknownLayout = string & { readonly unknownLayout: true };
+export type LayoutName = KnownLayout | UnknownLayout;
+
+/** The layout a text names: one of the three, or an unknown layout kept as given. */
+export function layoutFromText(text: string): LayoutName {
+  return text === "concentric" || text === "fcose" || text === "breadthfirst"
+    ? text
+    : (text as UnknownLayout);
+}
+
 export type DetailTab = "body" | "connections";
 
 export interface ExplorerState {
@@ -43,13 +61,13 @@ export interface ExplorerState {
   compactHidden: number;
   typeHidden: Set<string>;
   edgeHidden: Set<string>;
-  focusPreset: FocusPreset | string;
-  layout: LayoutName | string;
+  focusPreset: FocusPreset;
+  layout: LayoutName;
   focusedId: string | null;
   search: string;
   searchSeq: number;
   breadcrumb: BreadcrumbEntry[];
-  activeTab: DetailTab | string;
+  activeTab: DetailTab;
   /** Detail answers already fetched; never emptied. */
   detailCache: Map<string, NodeDetail>;
   /** The pending display-frame callback of the breathing glow. */
@@ -84,13 +102,6 @@ export function createExplorerState(): ExplorerState {
 }
 
 declare global {
-  // The explorer's state, reachable page-wide for the staff console.
+  // The host's state record, page-wide once the gate has admitted staff.
   var state: ExplorerState | undefined;
-}
-
-/** Creates the screen's state record and makes it reachable page-wide as `state`. */
-export function installExplorerState(): ExplorerState {
-  const s = createExplorerState();
-  globalThis.state = s;
-  return s;
 }

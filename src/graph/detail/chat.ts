@@ -1,7 +1,7 @@
 // The head card's chat button: hands the role to the staff console's page-wide
 // `crvOpenAgentChat`; when the console is missing, says why in the log and in an alert.
 
-import { pageAuth, type PanelAuth } from "./session-token.ts";
+import { pageAuth, type PanelAuth } from "../shared/session-token.ts";
 
 type OpenAgentChat = (roleId: string, roleName: string) => unknown;
 

@@ -1,6 +1,6 @@
 // What the panel reads back from a drawn node's element data, read once into a typed record.
 
-import { isRecord, readText } from "./read.ts";
+import { isRecord, textOrNumber } from "../../lib/parse.ts";
 
 export interface PanelNode {
   readonly id: string;
@@ -16,14 +16,14 @@ export interface PanelNode {
 
 export function readPanelNode(id: string, data: unknown): PanelNode {
   const d = isRecord(data) ? data : {};
-  const summary = readText(d.summary);
+  const summary = textOrNumber(d.summary);
   return {
     id,
-    type: readText(d.type),
-    name: readText(d.name),
+    type: textOrNumber(d.type),
+    name: textOrNumber(d.name),
     summary: summary === "" ? null : summary,
-    source_ref: readText(d.source_ref),
-    slug: readText(d.slug),
+    source_ref: textOrNumber(d.source_ref),
+    slug: textOrNumber(d.slug),
     metadata: isRecord(d.metadata) ? d.metadata : {},
   };
 }
@@ -33,7 +33,11 @@ export function readPanelNode(id: string, data: unknown): PanelNode {
  * `role_id` and `platform_login`, the slug and the node id.
  */
 export function chatRoleId(node: PanelNode): string {
-  const candidates = [readText(node.metadata.role_id), readText(node.metadata.platform_login), node.slug];
+  const candidates = [
+    textOrNumber(node.metadata.role_id),
+    textOrNumber(node.metadata.platform_login),
+    node.slug,
+  ];
   return candidates.find((c) => c !== "") ?? node.id;
 }
 

@@ -2,9 +2,9 @@
 // with the bearer credential. A failed load leaves no entry, so the next display asks again.
 
 import type { NodeDetail } from "../data/types.ts";
-import { isRecord } from "./read.ts";
-import { requestJson, type FetchLike } from "./request.ts";
-import { authHeaders } from "./session-token.ts";
+import { isRecord } from "../../lib/parse.ts";
+import { requestJson, type FetchLike } from "../../lib/http-json.ts";
+import { authHeaders } from "../shared/session-token.ts";
 
 export const nodeDetailApi = "/webhook/fernhub/kb/node";
 

@@ -2,12 +2,11 @@
 // Every text goes in as text; link addresses are set as the links' targets.
 
 import { h } from "../../lib/dom.ts";
-import type { ExplorerHost } from "../host.ts";
+import type { CommandCenterHost } from "../host.ts";
 import { runChatButton } from "./chat.ts";
 import { deepLinks } from "./deep-links.ts";
 import { actionsFor, chatRoleId, type ActionKind, type PanelNode } from "./element-data.ts";
-import { explorerState } from "./explorer-state.ts";
-import { tint } from "./type-color.ts";
+import { tint } from "../shared/type-color.ts";
 
 function chatButton(node: PanelNode): HTMLButtonElement {
   const button = h("button", {
@@ -21,38 +20,38 @@ function chatButton(node: PanelNode): HTMLButtonElement {
   return button;
 }
 
-function drillButton(node: PanelNode, host: ExplorerHost): HTMLButtonElement {
+function drillButton(node: PanelNode, host: CommandCenterHost): HTMLButtonElement {
   return h("button", {
     className: "dp-btn dp-btn-primary",
     text: "↓ Drill in",
     attrs: { type: "button" },
     on: {
       click: () => {
-        explorerState().rootConceptId = node.id;
-        host.rebuildBreadcrumb();
-        host.rebuild();
-        host.writeHash();
+        host.state.rootConceptId = node.id;
+        host.explorer?.rebuildBreadcrumb();
+        host.explorer?.rebuild();
+        host.explorer?.writeHash();
       },
     },
   });
 }
 
-function focusButton(node: PanelNode, host: ExplorerHost): HTMLButtonElement {
+function focusButton(node: PanelNode, host: CommandCenterHost): HTMLButtonElement {
   return h("button", {
     className: "dp-btn",
     text: "◎ Focus N-hop",
     attrs: { type: "button" },
-    on: { click: () => host.switchToFocus(node.id) },
+    on: { click: () => host.explorer?.switchToFocus(node.id) },
   });
 }
 
-function actionButton(kind: ActionKind, node: PanelNode, host: ExplorerHost): HTMLButtonElement {
+function actionButton(kind: ActionKind, node: PanelNode, host: CommandCenterHost): HTMLButtonElement {
   if (kind === "chat") return chatButton(node);
   if (kind === "drill") return drillButton(node, host);
   return focusButton(node, host);
 }
 
-export function headCard(node: PanelNode, host: ExplorerHost): HTMLElement {
+export function headCard(node: PanelNode, host: CommandCenterHost): HTMLElement {
   const links = deepLinks(node.source_ref, node.metadata).map((link) =>
     h("a", {
       className: "dp-btn dp-link",

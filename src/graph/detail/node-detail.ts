@@ -1,6 +1,6 @@
 // The node-detail answer read into typed records: absent lists read as none, a missing count as 0.
 
-import { isRecord, readList, readText } from "./read.ts";
+import { isRecord, listOrEmpty, textOrNumber } from "../../lib/parse.ts";
 
 export type Direction = "out" | "in";
 
@@ -41,21 +41,21 @@ export function readNodeDetail(raw: unknown): NodeDetailView {
   const detail = isRecord(raw) ? raw : {};
   const node = isRecord(detail.node) ? detail.node : {};
   const related: RelatedNode[] = [];
-  for (const entry of readList(detail.related)) {
+  for (const entry of listOrEmpty(detail.related)) {
     if (!isRecord(entry)) continue;
     related.push({
-      id: readText(entry.id),
-      name: readText(entry.name),
-      type: readText(entry.type),
-      edge_type: readText(entry.edge_type),
+      id: textOrNumber(entry.id),
+      name: textOrNumber(entry.name),
+      type: textOrNumber(entry.type),
+      edge_type: textOrNumber(entry.edge_type),
       dir: readDir(entry.dir),
     });
   }
   const relatedCounts: RelatedCount[] = [];
-  for (const entry of readList(detail.related_counts)) {
+  for (const entry of listOrEmpty(detail.related_counts)) {
     if (!isRecord(entry)) continue;
     relatedCounts.push({
-      edge_type: readText(entry.edge_type),
+      edge_type: textOrNumber(entry.edge_type),
       dir: readDir(entry.dir),
       count: readCount(entry.count),
     });

@@ -5,14 +5,13 @@
 import type { NodeSingular } from "cytoscape";
 import { h, replaceChildren, setText } from "../../lib/dom.ts";
 import type { DetailTab } from "../data/state.ts";
-import type { DetailPanel, ExplorerHost } from "../host.ts";
+import { requireHost, type CommandCenterHost, type DetailPanel, type Stop } from "../host.ts";
 import { readPanelNode, type PanelNode } from "./element-data.ts";
-import { explorerState } from "./explorer-state.ts";
 import { fetchDetail } from "./fetch-detail.ts";
 import { headCard } from "./head-card.ts";
-import { jumpToNode } from "./jump.ts";
+import { jumpToNode } from "../shared/select-node.ts";
 import { readNodeDetail } from "./node-detail.ts";
-import { errorMessage } from "./request.ts";
+import { errorText } from "../../lib/errors.ts";
 import { drawBody, drawConnections, drawFailure, dimLine } from "./tab-body.ts";
 import { showActiveTab, TAB_PANEL_ID, tabId, tabList, type TabList } from "./tabs.ts";
 import { emptyHtml } from "./empty.ts";
@@ -29,17 +28,17 @@ interface Shown {
 interface PanelState {
   /** The panel's region; on narrow screens a drawer that a selection opens. */
   readonly root: HTMLElement;
-  readonly host: ExplorerHost;
+  readonly host: CommandCenterHost;
   readonly content: HTMLElement;
   /** Announces the selected node to screen readers. */
   readonly live: HTMLElement;
   shown: Shown | null;
 }
 
-function renderTabBody(panel: PanelState, api: DetailPanel, id: string): void {
+function renderTabBody(panel: PanelState, id: string): void {
   const shown = panel.shown;
   if (!shown || shown.node.id !== id) return;
-  const s = explorerState();
+  const s = panel.host.state;
   const draw = (raw: unknown): void => {
     // The panel moved on (another node, the empty state) while the load was pending.
     if (panel.shown !== shown) return;
@@ -47,7 +46,7 @@ function renderTabBody(panel: PanelState, api: DetailPanel, id: string): void {
     setText(shown.tabs.badge, String(detail.related.length));
     if (s.activeTab === "connections") {
       drawConnections(shown.tabBody, detail, (target) =>
-        jumpToNode(target, panel.host, api, { typeHiddenIsUndrawn: false }),
+        jumpToNode(target, panel.host, { typeHiddenIsUndrawn: false }),
       );
     } else {
       drawBody(shown.tabBody, detail);
@@ -64,16 +63,16 @@ function renderTabBody(panel: PanelState, api: DetailPanel, id: string): void {
   }
   fetchDetail(id, s.detailCache).then(draw, (error: unknown) => {
     if (panel.shown !== shown) return;
-    drawFailure(shown.tabBody, errorMessage(error), () => {
+    drawFailure(shown.tabBody, errorText(error), () => {
       replaceChildren(shown.tabBody, dimLine("Loading…"));
-      renderTabBody(panel, api, id);
+      renderTabBody(panel, id);
     });
   });
 }
 
-function renderSelected(panel: PanelState, api: DetailPanel, element: NodeSingular): void {
+function renderSelected(panel: PanelState, element: NodeSingular): void {
   const node = readPanelNode(element.id(), element.data());
-  const s = explorerState();
+  const s = panel.host.state;
   const tabBody = h(
     "div",
     { className: "dp-tab-body", attrs: { id: TAB_PANEL_ID, role: "tabpanel", tabindex: 0 } },
@@ -82,7 +81,7 @@ function renderSelected(panel: PanelState, api: DetailPanel, element: NodeSingul
   const tabs = tabList(s.activeTab, (tab: DetailTab) => {
     s.activeTab = tab;
     showActiveTab(tabs, tab);
-    renderTabBody(panel, api, node.id);
+    renderTabBody(panel, node.id);
   });
   tabBody.setAttribute("aria-labelledby", tabId(s.activeTab === "connections" ? "connections" : "body"));
   panel.shown = { node, tabs, tabBody };
@@ -95,7 +94,7 @@ function renderSelected(panel: PanelState, api: DetailPanel, element: NodeSingul
   replaceChildren(panel.content, close, headCard(node, panel.host), tabs.list, tabBody);
   panel.root.classList.add(DRAWER_OPEN);
   setText(panel.live, `Selected ${node.type}: ${node.name}`);
-  renderTabBody(panel, api, node.id);
+  renderTabBody(panel, node.id);
 }
 
 function showEmpty(panel: PanelState): void {
@@ -105,8 +104,12 @@ function showEmpty(panel: PanelState): void {
   setText(panel.live, "");
 }
 
-/** Installs the panel into its region and gives the explorer its two entry points. */
-export function installDetailPanel(root: HTMLElement, host: ExplorerHost): DetailPanel {
+/**
+ * Starts the panel in its region: it shows the empty state and becomes the host's `panel`. The
+ * stop empties the region and takes the panel off the host.
+ */
+export function startDetailPanel(host: CommandCenterHost, root: HTMLElement): Stop {
+  requireHost(host, "the detail panel");
   const panel: PanelState = {
     root,
     host,
@@ -115,10 +118,15 @@ export function installDetailPanel(root: HTMLElement, host: ExplorerHost): Detai
     shown: null,
   };
   const api: DetailPanel = {
-    renderSelected: (node) => renderSelected(panel, api, node),
+    renderSelected: (node) => renderSelected(panel, node),
     showEmpty: () => showEmpty(panel),
   };
   replaceChildren(root, panel.live, panel.content);
   showEmpty(panel);
-  return api;
+  host.panel = api;
+  return () => {
+    panel.shown = null;
+    if (host.panel === api) host.panel = null;
+    replaceChildren(root);
+  };
 }

@@ -5,7 +5,7 @@ import { h, replaceChildren, setSanitizedHtml } from "../../lib/dom.ts";
 import { bodyHtml } from "./body.ts";
 import { chipText, groupConnections, groupHeader } from "./connections.ts";
 import type { NodeDetailView, RelatedNode } from "./node-detail.ts";
-import { tint } from "./type-color.ts";
+import { tint } from "../shared/type-color.ts";
 
 export function dimLine(text: string): HTMLElement {
   return h("div", { className: "dp-dim", text });

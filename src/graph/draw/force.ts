@@ -12,6 +12,7 @@ import {
   type ForceReply,
   type ForceRequest,
 } from "./force-protocol.ts";
+import { trustedTypes, type TrustedTypePolicyLike } from "../../lib/trusted-types.ts";
 
 export const WORKER_POLICY_NAME = "crv-graph-worker";
 
@@ -21,7 +22,7 @@ interface ForceRoom {
   seq: number;
   /** The view and options of the layout asked for last; older answers are dropped. */
   pending: { seq: number; cy: Core; options: LayoutOptions; done: (ok: boolean) => void } | null;
-  policy: { createScriptURL(url: string): unknown } | null;
+  policy: TrustedTypePolicyLike | null;
 }
 
 const room: ForceRoom = { worker: null, failed: false, seq: 0, pending: null, policy: null };
@@ -53,13 +54,9 @@ export function namedWorkerPath(doc: Document): string | null {
   return FORCE_WORKER_PATH.test(path) ? path : null;
 }
 
-interface TrustedTypesLike {
-  createPolicy(name: string, rules: object): { createScriptURL(url: string): unknown };
-}
-
 function workerUrl(path: string): string | URL {
   const origin = location.origin;
-  const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+  const tt = trustedTypes();
   if (!tt) return new URL(allowedWorkerUrl(path, origin, path));
   room.policy ??= tt.createPolicy(WORKER_POLICY_NAME, {
     createScriptURL: (url: string) => allowedWorkerUrl(url, origin, path),

@@ -1,12 +1,13 @@
 // The look of each node type: shape, base size with the degree bump, icon, icon size and place,
 // and how far the label moves down to clear the icon. Pure rules; the style reads them per element.
 
+import type { Css } from "cytoscape";
 import { nodeDegree } from "../data/degree.ts";
 import type { GraphNode } from "../data/types.ts";
 import { NODE_ICONS } from "./icons.ts";
 
 interface TypeLook {
-  readonly shape: string;
+  readonly shape: Css.NodeShape;
   readonly w: number;
   readonly h: number;
   readonly icon: number;
@@ -15,7 +16,14 @@ interface TypeLook {
   readonly shift: number;
 }
 
-const look = (shape: string, w: number, h: number, icon: number, top: number, shift: number): TypeLook => ({
+const look = (
+  shape: Css.NodeShape,
+  w: number,
+  h: number,
+  icon: number,
+  top: number,
+  shift: number,
+): TypeLook => ({
   shape,
   w,
   h,
@@ -99,7 +107,7 @@ function typeLook(src: LookSource): TypeLook {
 
 type Source = GraphNode | DataCarrier | LookSource;
 
-export function nodeShape(type: string): string {
+export function nodeShape(type: string): Css.NodeShape {
   return typeLook({ type, depth: 99, degree: 0 }).shape;
 }
 

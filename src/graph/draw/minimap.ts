@@ -1,11 +1,12 @@
 // The minimap: the concept tree of the whole payload in a small second graph view, and a click in
-// it that moves the main view.
+// it that moves the main view. A room of the screen: started with the host, stopped with it.
 
 import cytoscape, { type ElementDefinition } from "cytoscape";
 import { idText } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { GraphPayload } from "../data/types.ts";
 import { PARENT_OF } from "../data/vocabulary.ts";
+import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
 import { nodeDepth } from "./look.ts";
 
 export function minimapElements(data: GraphPayload): ElementDefinition[] {
@@ -39,37 +40,20 @@ export function minimapTarget(extent: Extent, fx: number, fy: number): { x: numb
   return { x: extent.x1 + (extent.x2 - extent.x1) * fx, y: extent.y1 + (extent.y2 - extent.y1) * fy };
 }
 
-interface MinimapRoom {
-  box: HTMLElement | null;
-  wired: boolean;
-  /** The payload the minimap view was built from. */
+/** What one screen's minimap remembers: the payload its view was built from. */
+export interface MinimapRoom {
   builtFrom: GraphPayload | null;
 }
 
-const room: MinimapRoom = { box: null, wired: false, builtFrom: null };
-
-/** Rebuilds the minimap of the state's payload in `box`; only when a main view exists. */
-export function makeMinimap(s: ExplorerState, box: HTMLElement | null): void {
-  if (!box || !s.cy) return;
-  if (!room.wired) {
-    room.wired = true;
-    room.box = box;
-    // One listener for the life of the screen: it always moves the view of the moment.
-    box.addEventListener("click", (event) => {
-      const cy = s.cy;
-      if (!cy || cy.destroyed()) return;
-      const rect = box.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) return;
-      const fx = (event.clientX - rect.left) / rect.width;
-      const fy = (event.clientY - rect.top) / rect.height;
-      const target = minimapTarget(cy.extent(), fx, fy);
-      const zoom = cy.zoom();
-      cy.pan({ x: cy.width() / 2 - target.x * zoom, y: cy.height() / 2 - target.y * zoom });
-    });
-  }
+/** (Re)builds the minimap view of the state's payload in `box`, unless it already shows that payload. */
+export function makeMinimap(
+  s: ExplorerState,
+  box: HTMLElement,
+  room: MinimapRoom = { builtFrom: null },
+): void {
   // The minimap shows the payload's concept tree whatever the main view shows: built again from
   // the same payload it would be the same picture, at the cost of a whole second view per rebuild.
-  if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data && room.box === box) return;
+  if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data) return;
   s.mini?.destroy();
   room.builtFrom = s.data;
   const host = box.querySelector<HTMLElement>(".minimap-view") ?? box;
@@ -106,4 +90,34 @@ export function makeMinimap(s: ExplorerState, box: HTMLElement | null): void {
       levelWidth: () => 1,
     } as cytoscape.LayoutOptions,
   });
+}
+
+/**
+ * Starts the minimap in its box: after each rebuild it shows the payload's concept tree, and a click
+ * in the box moves the main view of the moment. The stop unwires the box and destroys the minimap view.
+ */
+export function startMinimap(host: CommandCenterHost, box: HTMLElement): Stop {
+  const s = requireHost(host, "the minimap").state;
+  const room: MinimapRoom = { builtFrom: null };
+  const onClick = (event: MouseEvent): void => {
+    const cy = s.cy;
+    if (!cy || cy.destroyed()) return;
+    const rect = box.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) return;
+    const fx = (event.clientX - rect.left) / rect.width;
+    const fy = (event.clientY - rect.top) / rect.height;
+    const target = minimapTarget(cy.extent(), fx, fy);
+    const zoom = cy.zoom();
+    cy.pan({ x: cy.width() / 2 - target.x * zoom, y: cy.height() / 2 - target.y * zoom });
+  };
+  box.addEventListener("click", onClick);
+  const off = host.on("view-built", ({ kind }) => {
+    if (kind === "main") makeMinimap(s, box, room);
+  });
+  return () => {
+    off();
+    box.removeEventListener("click", onClick);
+    s.mini?.destroy();
+    s.mini = null;
+  };
 }

@@ -5,7 +5,7 @@
 // `underlay-opacity` for the strength, with the same numbers a shadow would take.
 
 import type { NodeSingular, EdgeSingular, StylesheetJson } from "cytoscape";
-import { edgeLineColor, typeColor } from "./colours.ts";
+import { edgeLineColor, typeColor } from "../shared/colours.ts";
 import { iconSize, iconTextMargin, iconTop, nodeIcon, nodeShape, nodeSize } from "./look.ts";
 
 export const LABEL_FONT = "Manrope, system-ui, sans-serif";
@@ -130,5 +130,5 @@ export function cyStyle(reducedMotion = false): StylesheetJson {
     },
     { selector: "edge:selected", style: { width: 3, opacity: 1 } },
     { selector: `.${HIDDEN_CLASS}`, style: { display: "none" } },
-  ] as unknown as StylesheetJson;
+  ];
 }

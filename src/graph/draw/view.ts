@@ -1,5 +1,5 @@
 // The main graph view: built fresh at every rebuild from the visible set, with its interactions,
-// hover dimming, the breathing glow and the minimap.
+// hover dimming and the breathing glow; its fits keep clear of the overlays.
 
 import cytoscape, {
   type Core,
@@ -12,8 +12,9 @@ import type { ExplorerState } from "../data/state.ts";
 import { restartBreathing } from "./glow.ts";
 import { runForceLayout } from "./force.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
-import { makeMinimap } from "./minimap.ts";
 import { prefersReducedMotion } from "./motion.ts";
+import { keepClearOfOverlays, overlayInsets } from "../shared/clear-view.ts";
+import { wrappedRows } from "./rows.ts";
 import { cyStyle } from "./style.ts";
 
 export interface ViewHooks {
@@ -36,14 +37,13 @@ function attachHover(s: ExplorerState, cy: Core): void {
   cy.on("mouseout", "node", () => restoreHover(s));
   const box = cy.container();
   // A pointer that leaves the canvas straight from a node gets no leave event from the kit; the
-  // container outlives the views, so it is wired once.
-  if (box && !hoverWired.has(box)) {
-    hoverWired.add(box);
-    box.addEventListener("mouseleave", () => restoreHover(s));
+  // container outlives the views, so each view wires it and unwires it when destroyed.
+  if (box) {
+    const leave = (): void => restoreHover(s);
+    box.addEventListener("mouseleave", leave);
+    cy.one("destroy", () => box.removeEventListener("mouseleave", leave));
   }
 }
-
-const hoverWired = new WeakSet<HTMLElement>();
 
 function restoreHover(s: ExplorerState): void {
   const cy = s.cy;
@@ -87,7 +87,41 @@ export function runLayout(cy: Core, options: LayoutOptions): void {
   cy.nodes().forEach((n) => {
     largest = Math.max(largest, n.outerWidth(), n.outerHeight());
   });
-  cy.layout(spacedForFactor(withRoots(options, cy.nodes()), largest)).run();
+  const chosen = spacedForFactor(withRoots(options, cy.nodes()), largest);
+  if (chosen.name === "breadthfirst" && runWrappedHierarchy(cy, chosen)) return;
+  cy.layout(chosen).run();
+}
+
+/**
+ * Hierarchy with its long levels wrapped into rows (see rows.ts): the kit places the levels
+ * without drawing, the rows are cut from its picture, and the view moves to them as a layout of
+ * its own. False when no level needs cutting, for the kit's layout to run as it is.
+ */
+function runWrappedHierarchy(cy: Core, options: LayoutOptions): boolean {
+  const before = new Map(cy.nodes().map((n) => [n.id(), { ...n.position() }] as const));
+  cy.layout({ ...options, animate: false, fit: false } as LayoutOptions).run();
+  const placed = cy.nodes().map((n) => {
+    const box = n.boundingBox({ includeLabels: true });
+    return { id: n.id(), ...n.position(), w: box.w, h: box.h };
+  });
+  const insets = overlayInsets(cy);
+  const frame = { w: cy.width() - insets.left - insets.right, h: cy.height() - insets.top - insets.bottom };
+  const wrapped = wrappedRows(placed, frame);
+  // Back where they were, so that the move starts from what the screen showed.
+  cy.nodes().forEach((n) => {
+    n.position(before.get(n.id()) ?? n.position());
+  });
+  if (!wrapped) return false;
+  const animate = (options as { animate?: boolean }).animate !== false;
+  cy.layout({
+    name: "preset",
+    positions: (n: NodeSingular) => wrapped.get(n.id()) ?? n.position(),
+    animate,
+    animationDuration: 400,
+    fit: true,
+    padding: 30,
+  } as unknown as LayoutOptions).run();
+  return true;
 }
 
 function layoutConfigFallback(options: LayoutOptions): LayoutOptions {
@@ -101,7 +135,6 @@ export function currentLayout(s: ExplorerState): LayoutOptions {
 
 export interface MakeCyInput {
   readonly container: HTMLElement;
-  readonly minimapBox: HTMLElement | null;
   readonly elements: ElementDefinition[];
   readonly hooks: ViewHooks;
   /** Extra kit options (the renderer choice). */
@@ -122,6 +155,7 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
     ...input.kitOptions,
   } as cytoscape.CytoscapeOptions);
   s.cy = cy;
+  keepClearOfOverlays(cy);
   runLayout(cy, currentLayout(s));
   cy.on("tap", "node", (event) => input.hooks.onNodeTap(event.target as NodeSingular));
   cy.on("dbltap", "node", (event) => input.hooks.onNodeDblTap(event.target as NodeSingular));
@@ -130,6 +164,5 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
   });
   attachHover(s, cy);
   restartBreathing(s, cy, reduced);
-  makeMinimap(s, input.minimapBox);
   return cy;
 }

@@ -7,6 +7,7 @@ import { idText } from "../data/ids.ts";
 import { DEFAULT_HIDDEN_EDGES } from "../data/vocabulary.ts";
 import { buildElements } from "../draw/elements.ts";
 import { prefersReducedMotion } from "../draw/motion.ts";
+import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
 import { makeCy } from "../draw/view.ts";
 import { visibleEdgeList } from "../select/edge-keys.ts";
 import { neighbourhoodOf } from "../select/neighbourhood.ts";
@@ -54,11 +55,11 @@ function filterActions(sc: Screen) {
 /** A new graph view of the current visible set, then the filter lists, then the fragment. */
 export function rebuild(sc: Screen): void {
   const s = sc.state;
+  if (s.cy) sc.host.emit("view-destroyed", { cy: s.cy });
   const ids = visibleNodeIds(s);
   const elements = buildElements(s.data.nodes, s.nodeById, ids, visibleEdgeList(s, ids));
   makeCy(s, {
     container: sc.regions.cy,
-    minimapBox: sc.regions.minimap,
     elements,
     hooks: hooks(sc),
     kitOptions: sc.kitOptions,
@@ -66,6 +67,7 @@ export function rebuild(sc: Screen): void {
   updateStats(sc);
   renderFilters(sc, filterActions(sc));
   writeHash(sc);
+  if (s.cy) sc.host.emit("view-built", { cy: s.cy, kind: "main" });
 }
 
 export function drawnNode(sc: Screen, id: string): NodeSingular | null {
@@ -96,12 +98,14 @@ export function onNodeTap(sc: Screen, node: NodeSingular): void {
   }
   sc.panel.renderSelected(shown);
   writeHash(sc);
+  sc.host.emit("selection-changed", { id });
 }
 
 export function onBackgroundTap(sc: Screen): void {
   sc.state.focusedId = null;
   sc.panel.showEmpty();
   writeHash(sc);
+  sc.host.emit("selection-changed", { id: null });
 }
 
 function ringLayout(reduced: boolean): LayoutOptions {
@@ -119,17 +123,9 @@ function ringLayout(reduced: boolean): LayoutOptions {
 }
 
 function settleOn(sc: Screen, id: string): void {
-  const cy = sc.state.cy;
   const node = drawnNode(sc, id);
-  if (!cy || !node) return;
-  cy.elements().unselect();
-  node.select();
-  sc.panel.renderSelected(node);
-  const zoom = Math.max(cy.zoom(), 1.0);
-  const target = node.position();
-  const pan = { x: cy.width() / 2 - target.x * zoom, y: cy.height() / 2 - target.y * zoom };
-  if (prefersReducedMotion()) cy.viewport({ zoom, pan });
-  else cy.animate({ zoom, pan }, { duration: 240, easing: "ease-out-cubic" });
+  const animateMs = prefersReducedMotion() ? undefined : 240;
+  if (node) selectAndCentre(sc.host, node, { zoomAtLeast: READABLE_ZOOM, animateMs });
 }
 
 /** The neighbourhood of the node within two hops, on rings, in the same graph view. */
@@ -147,6 +143,7 @@ export function onNodeDblTap(sc: Screen, node: NodeSingular): void {
     cy.elements().remove();
     cy.add(elements);
   });
+  sc.host.emit("view-built", { cy, kind: "neighbourhood" });
   updateStats(sc);
   renderNodeList(sc, (n) => onNodeTap(sc, n));
   cy.layout(ringLayout(prefersReducedMotion())).run();
@@ -178,6 +175,7 @@ export function reset(sc: Screen): void {
   rebuildBreadcrumb(sc);
   rebuild(sc);
   sc.panel.showEmpty();
+  sc.host.emit("selection-changed", { id: null });
 }
 
 export function hostOf(sc: Screen): ExplorerHost {

@@ -1,21 +1,24 @@
 // The explorer's start-up proper: regions, controls, the first load and the background reload.
 // Loaded by start.ts once the staff gate has admitted a staff session, with the graph kit.
 
-import { createLoaderContext, startLoading } from "../data/loader.ts";
+import { createLoaderContext, startLoading, stopLoading } from "../data/loader.ts";
 import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
-import { installExplorerState } from "../data/state.ts";
-import { installDetailPanel } from "../detail/panel.ts";
-import { currentIdToken } from "../detail/session-token.ts";
+import { startDetailPanel } from "../detail/panel.ts";
+import { currentIdToken } from "../shared/session-token.ts";
 import { prepareForceLayout } from "../draw/force.ts";
+import { restartBreathing } from "../draw/glow.ts";
+import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
-import { installSearch } from "../search/search.ts";
+import { startSearch } from "../search/search.ts";
+import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
 import { hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
 import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
-import { wireHelp } from "./help.ts";
-import { commandCenter, markCommandCenterReady } from "../host.ts";
+import { startHelp } from "./help.ts";
+import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
 import { wireKeys } from "./keys.ts";
 import { startOfflineLine } from "../../lib/offline-line.ts";
+import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
 
@@ -29,24 +32,29 @@ function rootElement(): HTMLElement {
   return made;
 }
 
-/** Builds and starts the explorer. */
-export function bootExplorer(): void {
+/** Builds and starts the explorer on the host; the stop ends its timers, loops, listeners and views. */
+export function bootExplorer(host: CommandCenterHost): Stop {
+  requireHost(host, "the explorer");
+  const stops: Stop[] = [];
   const regions = buildRegions(rootElement());
   // The worker starts now so that the first Force layout need not wait for it.
   prepareForceLayout();
-  startStarfield(regions.starfield);
-  wireHelp(regions);
+  const stars = startStarfield(regions.starfield);
+  stops.push(() => stars?.stop());
+  const help = startHelp(regions);
+  stops.push(() => help.stop());
   wirePanelToggle(regions);
-  const state = installExplorerState();
-  const sc = createScreen(state, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
-  const host = hostOf(sc);
-  sc.panel = installDetailPanel(regions.right, host);
-  installSearch(regions.search, regions.searchResults, host, sc.panel);
-  commandCenter.host = host;
-  commandCenter.panel = sc.panel;
-  markCommandCenterReady();
+  const state = host.state;
+  const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+  stops.push(startDetailPanel(host, regions.right));
+  sc.panel = host.panel!;
+  host.explorer = hostOf(sc);
+  stops.push(startSearch(host, regions.search, regions.searchResults));
+  stops.push(startMinimap(host, regions.minimap));
+  stops.push(startNodeList(sc));
+  host.markReady();
   wireControls(sc);
-  wireKeys(regions, () => reset(sc));
+  stops.push(wireKeys(regions, help, () => reset(sc)));
   Object.assign(state, readFragment(location.hash));
   showStateInControls(sc);
   sc.panel.showEmpty();
@@ -58,7 +66,8 @@ export function bootExplorer(): void {
       indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
       rebuild: () => rebuild(sc),
-      renderSelected: (node) => sc.panel.renderSelected(node),
+      selectFocused: (node) => selectAndCentre(host, node, { zoomAtLeast: READABLE_ZOOM }),
+      loaded: (initial) => host.emit("data-loaded", { initial }),
     },
   });
   const loader = sc.loader;
@@ -66,5 +75,24 @@ export function bootExplorer(): void {
   void startLoading(loader);
   // Offline or from a stored copy: said in the header's quiet line, and the live dot rests.
   const offlineLine = regions.root.querySelector<HTMLElement>("[data-offline-line]");
-  if (offlineLine) startOfflineLine(window, { line: offlineLine, root: document.documentElement });
+  if (offlineLine)
+    stops.push(startOfflineLine(window, { line: offlineLine, root: document.documentElement }));
+  stops.push(() => stopLoading(loader));
+  return () => {
+    if (sc.settle !== null) clearTimeout(sc.settle);
+    sc.settle = null;
+    const cy = state.cy;
+    if (cy && !cy.destroyed()) {
+      // The breathing loop stops with a view drawn without motion.
+      restartBreathing(state, cy, true);
+      host.emit("view-destroyed", { cy });
+      cy.destroy();
+    }
+    state.cy = null;
+    while (stops.length > 0) stops.pop()!();
+    host.explorer = null;
+    // The controls' listeners go with their elements.
+    regions.root.replaceChildren();
+    regions.root.classList.remove("explorer");
+  };
 }

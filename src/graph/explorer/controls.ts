@@ -2,6 +2,7 @@
 
 import { setText } from "../../lib/dom.ts";
 import { load } from "../data/loader.ts";
+import { layoutFromText, presetFromText } from "../data/state.ts";
 import { currentLayout, runLayout } from "../draw/view.ts";
 import { rebuild, reset, writeHash } from "./actions.ts";
 import { setActivePill, wirePills } from "./pills.ts";
@@ -47,12 +48,12 @@ export function wireControls(sc: Screen): void {
     if (sc.loader) void load(sc.loader, true);
   });
   wirePills(r.layoutPills, (value) => {
-    s.layout = value;
+    s.layout = layoutFromText(value);
     if (s.cy && !s.cy.destroyed()) runLayout(s.cy, currentLayout(s));
     writeHash(sc);
   });
   wirePills(r.presetPills, (value) => {
-    s.focusPreset = value || "roles";
+    s.focusPreset = presetFromText(value);
     rebuild(sc);
     writeHash(sc);
   });

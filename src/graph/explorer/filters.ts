@@ -1,7 +1,8 @@
-// The node and edge filter lists, and applying them to the graph view.
+// The node and edge filter lists, and applying them to the graph view. The lists are updated row by
+// row, keyed by type, never rebuilt: a box ticked from the keyboard keeps the focus.
 
-import { h, replaceChildren } from "../../lib/dom.ts";
-import { edgeSwatchColor, typeColor } from "../draw/colours.ts";
+import { h, setText } from "../../lib/dom.ts";
+import { edgeSwatchColor, typeColor } from "../shared/colours.ts";
 import { HIDDEN_CLASS } from "../draw/style.ts";
 import {
   countBy,
@@ -10,7 +11,7 @@ import {
   payloadNodeTypeCounts,
   type FilterRow,
 } from "./filter-rows.ts";
-import type { Screen } from "./screen.ts";
+import type { FilterRowView, Screen } from "./screen.ts";
 import { updateStats } from "./stats.ts";
 
 /** Hides unticked node types and their edges, and unticked edge types, in one batch. */
@@ -36,21 +37,18 @@ export function applyTypeEdgeFilter(sc: Screen, onChange: () => void = () => und
   onChange();
 }
 
-function row(
-  rowData: FilterRow,
-  kind: "node" | "edge",
-  onToggle: (type: string, ticked: boolean) => void,
-): HTMLElement {
-  const box = h("input", { attrs: { type: "checkbox", "data-type": rowData.type } });
-  box.checked = rowData.ticked;
-  box.addEventListener("change", () => onToggle(rowData.type, box.checked));
+type Kind = "node" | "edge";
+type Toggle = FilterRowView["onToggle"];
+
+function rowView(type: string, kind: Kind): FilterRowView {
+  const box = h("input", { attrs: { type: "checkbox", "data-type": type } });
   const swatch = h("span", {
     className: kind === "node" ? "swatch swatch-node" : "swatch swatch-edge",
     attrs: { "aria-hidden": "true" },
   });
-  const colour = kind === "node" ? typeColor(rowData.type) : edgeSwatchColor(rowData.type);
-  swatch.style.setProperty("--swatch", colour);
-  return h(
+  swatch.style.setProperty("--swatch", kind === "node" ? typeColor(type) : edgeSwatchColor(type));
+  const count = h("span", { className: "filter-count" });
+  const li = h(
     "li",
     { className: "filter-row" },
     h(
@@ -58,10 +56,49 @@ function row(
       {},
       box,
       swatch,
-      h("span", { className: "filter-name", text: rowData.type === "" ? "(none)" : rowData.type }),
-      h("span", { className: "filter-count", text: rowData.count }),
+      h("span", { className: "filter-name", text: type === "" ? "(none)" : type }),
+      count,
     ),
   );
+  const view: FilterRowView = { li, box, count, onToggle: () => undefined };
+  box.addEventListener("change", () => view.onToggle(type, box.checked));
+  return view;
+}
+
+/**
+ * Brings a list to the rows given, keyed by type: a row that stays keeps its elements (and so the
+ * focus of its box), its tick and count are updated, new rows come in at their place, rows of
+ * types no longer in the payload leave.
+ */
+function updateList(
+  list: HTMLElement,
+  rows: readonly FilterRow[],
+  kind: Kind,
+  views: Map<string, FilterRowView>,
+  onToggle: Toggle,
+): void {
+  const wanted = new Set(rows.map((r) => r.type));
+  for (const [type, view] of views) {
+    if (wanted.has(type)) continue;
+    view.li.remove();
+    views.delete(type);
+  }
+  let at: ChildNode | null = list.firstChild;
+  for (const r of rows) {
+    let view = views.get(r.type);
+    if (!view) views.set(r.type, (view = rowView(r.type, kind)));
+    view.onToggle = onToggle;
+    if (view.box.checked !== r.ticked) view.box.checked = r.ticked;
+    setText(view.count, r.count);
+    if (view.li === at) at = at.nextSibling;
+    else list.insertBefore(view.li, at);
+  }
+  // Anything else in the list (never put there by this module) goes.
+  while (at) {
+    const next: ChildNode | null = at.nextSibling;
+    at.remove();
+    at = next;
+  }
 }
 
 export interface FilterActions {
@@ -83,19 +120,21 @@ export function renderFilters(sc: Screen, actions: FilterActions): void {
     : new Map<string, number>();
   const nodeRows = filterRows(payloadNodeTypeCounts(s.data), shownNodes, s.typeHidden);
   const edgeRows = filterRows(payloadEdgeTypeCounts(s.data), shownEdges, s.edgeHidden);
-  const list = (rows: FilterRow[], kind: "node" | "edge", hidden: Set<string>, then: () => void) =>
-    rows.map((x) =>
-      row(x, kind, (type, ticked) => {
-        if (ticked) hidden.delete(type);
-        else hidden.add(type);
-        then();
-      }),
-    );
+  const toggle =
+    (hidden: Set<string>, then: () => void): Toggle =>
+    (type, ticked) => {
+      if (ticked) hidden.delete(type);
+      else hidden.add(type);
+      then();
+    };
   // Unticking a node type rebuilds, so the layout closes up; an edge type only hides its edges.
-  replaceChildren(r.typeFilters, ...list(nodeRows, "node", s.typeHidden, actions.onNodeType));
-  replaceChildren(
+  updateList(r.typeFilters, nodeRows, "node", sc.filterViews.node, toggle(s.typeHidden, actions.onNodeType));
+  updateList(
     r.edgeFilters,
-    ...list(edgeRows, "edge", s.edgeHidden, () => applyTypeEdgeFilter(sc, actions.onApplied)),
+    edgeRows,
+    "edge",
+    sc.filterViews.edge,
+    toggle(s.edgeHidden, () => applyTypeEdgeFilter(sc, actions.onApplied)),
   );
   applyTypeEdgeFilter(sc, actions.onApplied);
 }

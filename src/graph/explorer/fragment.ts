@@ -2,7 +2,7 @@
 // screen writes it with the history entry replaced, never a new one.
 
 import { isSetId } from "../data/ids.ts";
-import { viewFromText, type ExplorerState } from "../data/state.ts";
+import { layoutFromText, viewFromText, type ExplorerState } from "../data/state.ts";
 
 export type FragmentState = Pick<
   ExplorerState,
@@ -45,7 +45,7 @@ export function readFragment(hash: string): Partial<FragmentState> {
   const v = q.get("v");
   if (v !== null) out.visibility = v;
   const l = q.get("l");
-  if (l !== null) out.layout = l;
+  if (l !== null) out.layout = layoutFromText(l);
   const d = q.get("d");
   if (d !== null) out.depth = depthFromText(d);
   const r = q.get("r");

@@ -1,7 +1,7 @@
 // The screen's shortcuts: Escape, "/" and "?". They stand aside while any text field has the
 // focus, so that both characters can be typed anywhere.
 
-import { isHelpOpen, toggleHelp } from "./help.ts";
+import type { HelpWindow } from "./help.ts";
 import type { Regions } from "./regions.ts";
 
 /** True for a control that takes typed text. */
@@ -16,13 +16,14 @@ export function isTextField(el: Element | null): boolean {
   return el instanceof HTMLElement && el.isContentEditable;
 }
 
-export function wireKeys(r: Regions, reset: () => void): void {
-  document.addEventListener("keydown", (event) => {
+/** Wires the shortcuts on the document; the stop unwires them. */
+export function wireKeys(r: Regions, help: HelpWindow, reset: () => void): () => void {
+  const onKey = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
     const typing = isTextField(document.activeElement);
     if (event.key === "Escape") {
-      if (isHelpOpen(r)) {
-        toggleHelp(r, false);
+      if (help.isOpen()) {
+        help.toggle(false);
         return;
       }
       // Escape in a text field belongs to the field (a search box clears itself).
@@ -36,7 +37,9 @@ export function wireKeys(r: Regions, reset: () => void): void {
       r.search.focus();
     } else if (event.key === "?") {
       event.preventDefault();
-      toggleHelp(r);
+      help.toggle();
     }
-  });
+  };
+  document.addEventListener("keydown", onKey);
+  return () => document.removeEventListener("keydown", onKey);
 }

@@ -7,15 +7,6 @@ import { h, replaceChildren, setText } from "../../lib/dom.ts";
 import { HIDDEN_CLASS } from "../draw/style.ts";
 import type { Screen } from "./screen.ts";
 
-interface ListRoom {
-  wired: boolean;
-  ids: string[];
-  active: number;
-  onPick: (node: NodeSingular) => void;
-}
-
-const list: ListRoom = { wired: false, ids: [], active: -1, onPick: () => undefined };
-
 function optionId(i: number): string {
   return `node-option-${i}`;
 }
@@ -26,6 +17,7 @@ export function nodeOptionText(type: string, name: string): string {
 }
 
 function setActive(sc: Screen, i: number): void {
+  const list = sc.nodeList;
   const el = sc.regions.nodeList;
   const options = el.querySelectorAll<HTMLElement>("[role=option]");
   if (options.length === 0) {
@@ -41,22 +33,26 @@ function setActive(sc: Screen, i: number): void {
 }
 
 function pick(sc: Screen): void {
+  const list = sc.nodeList;
   const id = list.ids[list.active];
   const cy = sc.state.cy;
   if (id === undefined || !cy || cy.destroyed()) return;
   const node = cy.getElementById(id);
   if (node.length === 0 || !node.isNode()) return;
   const name = String(node.data("name") ?? "");
+  // What a tap does: the kit selects the tapped node alone, then the tap's own handling runs.
+  cy.elements().unselect();
+  node.select();
   list.onPick(node);
   // A drill-in replaced the view; say what was chosen either way.
   setText(sc.regions.nodeListStatus, `Selected ${nodeOptionText(String(node.data("type") ?? ""), name)}`);
 }
 
-function wire(sc: Screen): void {
-  if (list.wired) return;
-  list.wired = true;
+/** Wires the list's keys, focus and clicks; the stop unwires them. */
+export function startNodeList(sc: Screen): () => void {
+  const list = sc.nodeList;
   const el = sc.regions.nodeList;
-  el.addEventListener("keydown", (event) => {
+  const onKey = (event: KeyboardEvent): void => {
     const count = list.ids.length;
     if (count === 0) return;
     let next = list.active;
@@ -71,21 +67,29 @@ function wire(sc: Screen): void {
     } else return;
     event.preventDefault();
     setActive(sc, next);
-  });
-  el.addEventListener("focus", () => {
+  };
+  const onFocus = (): void => {
     if (list.active < 0) setActive(sc, 0);
-  });
-  el.addEventListener("click", (event) => {
+  };
+  const onClick = (event: MouseEvent): void => {
     const option = (event.target as Element | null)?.closest<HTMLElement>("[role=option]");
     if (!option) return;
     setActive(sc, Number(option.dataset.index ?? 0));
     pick(sc);
-  });
+  };
+  el.addEventListener("keydown", onKey);
+  el.addEventListener("focus", onFocus);
+  el.addEventListener("click", onClick);
+  return () => {
+    el.removeEventListener("keydown", onKey);
+    el.removeEventListener("focus", onFocus);
+    el.removeEventListener("click", onClick);
+  };
 }
 
 /** Redraws the list from the graph view: every drawn node that the filter shows. */
 export function renderNodeList(sc: Screen, onPick: (node: NodeSingular) => void): void {
-  wire(sc);
+  const list = sc.nodeList;
   list.onPick = onPick;
   const cy = sc.state.cy;
   const nodes =

@@ -3,6 +3,7 @@
 
 import { h } from "../../lib/dom.ts";
 import { LAST_REFRESH_ID, LOADING_ID, META_TEXT_ID } from "../data/loader-view.ts";
+import { COVERS_GRAPH_ATTR } from "../shared/clear-view.ts";
 import { densityHint as densityHintText } from "./stats-text.ts";
 
 export const IDS = {
@@ -124,7 +125,10 @@ function canvasHint(): HTMLElement {
     ["/", "search"],
     ["?", "help"],
   ];
-  const el = h("div", { className: "canvas-hint", attrs: { "aria-hidden": "true" } });
+  const el = h("div", {
+    className: "canvas-hint",
+    attrs: { "aria-hidden": "true", [COVERS_GRAPH_ATTR]: "" },
+  });
   parts.forEach(([key, word], i) => {
     if (i > 0) el.append(" · ");
     el.append(keyCap(key), ` ${word}`);
@@ -301,11 +305,11 @@ export function buildRegions(root: HTMLElement): Regions {
   const cy = h("div", { className: "cy", attrs: { id: IDS.cy, "aria-hidden": "true" } });
   const breadcrumb = h("nav", {
     className: "breadcrumb",
-    attrs: { id: IDS.breadcrumb, "aria-label": "Concept path" },
+    attrs: { id: IDS.breadcrumb, "aria-label": "Concept path", [COVERS_GRAPH_ATTR]: "" },
   });
   const minimap = h(
     "div",
-    { className: "minimap", attrs: { id: IDS.minimap, "aria-hidden": "true" } },
+    { className: "minimap", attrs: { id: IDS.minimap, "aria-hidden": "true", [COVERS_GRAPH_ATTR]: "" } },
     h("span", { className: "minimap-label", text: "Map" }),
     h("div", { className: "minimap-view" }),
   );

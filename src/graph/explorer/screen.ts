@@ -1,12 +1,36 @@
-// The running explorer's parts, in one record for the life of the screen: the state, the regions,
-// the detail panel and the loader. Set once by the start-up.
+// The running explorer's parts, in one record for the life of the screen: the host (with the
+// state), the regions, the detail panel and the loader. Set once by the start-up.
 
+import type { NodeSingular } from "cytoscape";
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
-import type { DetailPanel } from "../host.ts";
+import type { CommandCenterHost, DetailPanel } from "../host.ts";
 import type { Regions } from "./regions.ts";
 
+/** The keyboard list of one screen: the ids in the list's order, the active option, what a pick does. */
+export interface NodeListRoom {
+  ids: string[];
+  active: number;
+  onPick: (node: NodeSingular) => void;
+}
+
+/** One drawn row of a filter list, kept across redraws so that its box keeps the focus. */
+export interface FilterRowView {
+  readonly li: HTMLElement;
+  readonly box: HTMLInputElement;
+  readonly count: HTMLElement;
+  /** What a change of the box does; the latest redraw sets it. */
+  onToggle: (type: string, ticked: boolean) => void;
+}
+
+/** The drawn rows of both filter lists by type. */
+export interface FilterViews {
+  readonly node: Map<string, FilterRowView>;
+  readonly edge: Map<string, FilterRowView>;
+}
+
 export interface Screen {
+  readonly host: CommandCenterHost;
   readonly state: ExplorerState;
   readonly regions: Regions;
   panel: DetailPanel;
@@ -15,8 +39,22 @@ export interface Screen {
   kitOptions: Readonly<Record<string, unknown>>;
   /** The pending settle of the last double click. */
   settle: ReturnType<typeof setTimeout> | null;
+  /** The keyboard list of the drawn nodes. */
+  readonly nodeList: NodeListRoom;
+  /** The drawn rows of the two filter lists. */
+  readonly filterViews: FilterViews;
 }
 
-export function createScreen(state: ExplorerState, regions: Regions, panel: DetailPanel): Screen {
-  return { state, regions, panel, loader: null, kitOptions: {}, settle: null };
+export function createScreen(host: CommandCenterHost, regions: Regions, panel: DetailPanel): Screen {
+  return {
+    host,
+    state: host.state,
+    regions,
+    panel,
+    loader: null,
+    kitOptions: {},
+    settle: null,
+    nodeList: { ids: [], active: -1, onPick: () => undefined },
+    filterViews: { node: new Map(), edge: new Map() },
+  };
 }

@@ -1,7 +1,7 @@
 // The concept search request: one JSON POST with the bearer credential.
 
-import { requestJson, type FetchLike } from "../detail/request.ts";
-import { authHeaders } from "../detail/session-token.ts";
+import { requestJson, type FetchLike } from "../../lib/http-json.ts";
+import { authHeaders } from "../shared/session-token.ts";
 import type { ConceptSearchRequest } from "./query.ts";
 
 export const conceptSearchApi = "/webhook/fernhub/kb/concept-search";

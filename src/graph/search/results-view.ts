@@ -3,7 +3,7 @@
 import { h, replaceChildren } from "../../lib/dom.ts";
 import { idText } from "../data/ids.ts";
 import type { GraphNode } from "../data/types.ts";
-import { tint } from "../detail/type-color.ts";
+import { tint } from "../shared/type-color.ts";
 
 export type SearchLabel =
   "Searching semantic index..." | "Semantic matches" | "Semantic search unavailable" | null;

@@ -3,9 +3,8 @@
 // reaches the list, so a slow or failed concept search never holds up typing.
 
 import { replaceChildren } from "../../lib/dom.ts";
-import { explorerState } from "../detail/explorer-state.ts";
-import { jumpToNode } from "../detail/jump.ts";
-import type { DetailPanel, ExplorerHost } from "../host.ts";
+import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
+import { jumpToNode } from "../shared/select-node.ts";
 import { fetchSemanticSearch } from "./fetch-semantic.ts";
 import { localMatches } from "./local-matches.ts";
 import { conceptSearchRequest, searchQuery, SEMANTIC_MIN_LENGTH } from "./query.ts";
@@ -15,8 +14,7 @@ import { readHitIds, semanticMatches } from "./semantic-matches.ts";
 interface SearchState {
   readonly input: HTMLInputElement;
   readonly results: HTMLElement;
-  readonly host: ExplorerHost;
-  readonly panel: DetailPanel;
+  readonly host: CommandCenterHost;
 }
 
 function hideResults(ss: SearchState): void {
@@ -25,17 +23,17 @@ function hideResults(ss: SearchState): void {
 }
 
 function choose(ss: SearchState, id: string): void {
-  jumpToNode(id, ss.host, ss.panel, { typeHiddenIsUndrawn: true });
+  jumpToNode(id, ss.host, { typeHiddenIsUndrawn: true });
   // Emptying the box from here fires no input event, so no new search starts.
   ss.input.value = "";
-  explorerState().search = "";
+  ss.host.state.search = "";
   hideResults(ss);
-  ss.host.writeHash();
+  ss.host.explorer?.writeHash();
 }
 
 /** Runs one search for the state's `search` and shows its results. */
 export function applySearch(ss: SearchState): void {
-  const s = explorerState();
+  const s = ss.host.state;
   const query = searchQuery(s.search);
   if (query === "") {
     hideResults(ss);
@@ -63,22 +61,27 @@ export function applySearch(ss: SearchState): void {
   );
 }
 
-/** Wires the search box and its result list. */
-export function installSearch(
-  input: HTMLInputElement,
-  results: HTMLElement,
-  host: ExplorerHost,
-  panel: DetailPanel,
-): void {
-  const ss: SearchState = { input, results, host, panel };
+/** Starts the search on its box and result list; the stop unwires both and hides the list. */
+export function startSearch(host: CommandCenterHost, input: HTMLInputElement, results: HTMLElement): Stop {
+  const ss: SearchState = { input, results, host: requireHost(host, "the search") };
   results.classList.add("sr-results");
   results.hidden = true;
   input.setAttribute("autocomplete", "off");
   if (results.id) input.setAttribute("aria-controls", results.id);
-  input.addEventListener("input", () => {
-    explorerState().search = input.value;
+  const onInput = (): void => {
+    host.state.search = input.value;
     applySearch(ss);
-  });
-  input.addEventListener("keydown", (event) => walkRows(event, input, results));
-  results.addEventListener("keydown", (event) => walkRows(event, input, results));
+  };
+  const onKey = (event: KeyboardEvent): void => walkRows(event, input, results);
+  input.addEventListener("input", onInput);
+  input.addEventListener("keydown", onKey);
+  results.addEventListener("keydown", onKey);
+  return () => {
+    // A concept search still out finds its number outdated and is dropped.
+    host.state.searchSeq++;
+    input.removeEventListener("input", onInput);
+    input.removeEventListener("keydown", onKey);
+    results.removeEventListener("keydown", onKey);
+    hideResults(ss);
+  };
 }

@@ -3,16 +3,16 @@
 
 import { idText } from "../data/ids.ts";
 import type { GraphNode } from "../data/types.ts";
-import { isRecord, readList, readText } from "../detail/read.ts";
+import { isRecord, listOrEmpty, textOrNumber } from "../../lib/parse.ts";
 import { SEMANTIC_LIMIT } from "./query.ts";
 
 /** The hit ids of an answer; absent `hits` and hits without an id give none. */
 export function readHitIds(answer: unknown): string[] {
-  const hits = isRecord(answer) ? readList(answer.hits) : [];
+  const hits = isRecord(answer) ? listOrEmpty(answer.hits) : [];
   const ids: string[] = [];
   for (const hit of hits) {
     if (!isRecord(hit)) continue;
-    const id = readText(hit.id);
+    const id = textOrNumber(hit.id);
     if (id !== "") ids.push(id);
   }
   return ids;

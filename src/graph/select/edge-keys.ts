@@ -3,12 +3,13 @@
 
 import { graphIndexOf, otherEnd, type GraphIndex } from "./graph-index.ts";
 import { idText } from "../data/ids.ts";
+import { edgeKeyOf } from "./edge-key.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { GraphEdge } from "../data/types.ts";
 
-/** "e{source}-{target}-{type}": how the graph view identifies an edge. */
+/** "e{source}-{target}-{type}": how the graph view identifies an edge (see edge-key.ts). */
 export function edgeKey(edge: GraphEdge): string {
-  return `e${idText(edge.src)}-${idText(edge.dst)}-${edge.type}`;
+  return edgeKeyOf(idText(edge.src), idText(edge.dst), edge.type);
 }
 
 function keyAt(index: GraphIndex, i: number): string {

@@ -6,6 +6,7 @@
 // slot; edges and adjacency are kept as packed lists of slots, which keeps building the index
 // cheap and lets a selection mark nodes in a flat array instead of hashing texts.
 
+import { edgeKeyOf } from "./edge-key.ts";
 import { idText } from "../data/ids.ts";
 import { buildLeafRanks, type LeafRanks } from "./leaf-ranks.ts";
 import { rootConcept } from "../data/root-concept.ts";
@@ -185,7 +186,7 @@ export function buildGraphIndex(data: GraphPayload, nodeById: ReadonlyMap<string
   const children = pack(slots, parentOwners, childValues, treeEdges);
 
   const edgeKeys: string[] = new Array<string>(count);
-  for (let i = 0; i < count; i++) edgeKeys[i] = `e${ids[src[i]!]}-${ids[dst[i]!]}-${data.edges[i]!.type}`;
+  for (let i = 0; i < count; i++) edgeKeys[i] = edgeKeyOf(ids[src[i]!]!, ids[dst[i]!]!, data.edges[i]!.type);
 
   const isRole = new Uint8Array(slots);
   const scoreHead = new Float64Array(slots);

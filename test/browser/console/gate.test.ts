@@ -36,6 +36,10 @@ test.describe("the staff gate", () => {
     await expect(text.locator("code")).toHaveText("/staff");
     await expect(page.getByText("If you should have access, contact Tobren.")).toBeVisible();
     await expect(page.getByRole("link", { name: "Back to home" })).toHaveAttribute("href", "/");
+    // In the site font, not the system's.
+    expect(await page.locator(".crv-restricted").evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(
+      /^"?Manrope/,
+    );
     await expect(page.locator(".crv-me")).toHaveCount(0);
     expect(await page.evaluate(() => "crvOpenAgentChat" in window)).toBe(false);
     await page.waitForTimeout(500);

@@ -155,13 +155,14 @@ test("the Command Center has its own head", async ({ page }) => {
       "meta:crv-public-chat=off",
       "link:stylesheet:/styles/graph.css",
       "script:module:/scripts/crv-nav.js",
+      // Its own icon, so that the browser does not ask for a missing one on every visit.
+      "link:icon:/brand/icon-32.png:32x32",
     ]),
   );
   const forbidden = head.filter(
     (entry) =>
       entry.startsWith("meta:theme-color") ||
       entry.startsWith("link:manifest") ||
-      entry.startsWith("link:icon") ||
       entry.startsWith("link:apple-touch-icon") ||
       entry === "script:inline" ||
       entry.includes("/styles/site.css") ||

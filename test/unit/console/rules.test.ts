@@ -9,7 +9,7 @@ import {
   wakesView,
 } from "../../../src/console/fleet.ts";
 import { lastChars } from "../../../src/console/read.ts";
-import { shortRoleLabel } from "../../../src/console/role-label.ts";
+import { shortRoleLabel } from "../../../src/lib/role-label.ts";
 
 describe("shortRoleLabel", () => {
   it.each([

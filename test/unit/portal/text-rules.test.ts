@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { relativeTime } from "../../../src/portal/relative-time.ts";
-import { roleLabel } from "../../../src/portal/role-label.ts";
+import { roleLabel } from "../../../src/lib/role-label.ts";
 
 const NOW = Date.parse("2026-06-10T12:00:00.000Z");
 const ago = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();

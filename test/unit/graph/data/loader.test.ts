@@ -1,10 +1,12 @@
 import type { Core, NodeSingular } from "cytoscape";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchGraph, graphRequestPath, type FetchLike } from "../../../../src/graph/data/fetch-graph.ts";
+import { fetchGraph, graphRequestPath } from "../../../../src/graph/data/fetch-graph.ts";
+import type { FetchLike } from "../../../../src/lib/http-json.ts";
 import {
   createLoaderContext,
   load,
   startLoading,
+  stopLoading,
   type LoaderContext,
 } from "../../../../src/graph/data/loader.ts";
 import { timeOfDay } from "../../../../src/graph/data/loader-text.ts";
@@ -37,19 +39,15 @@ function fakeFetch(...answers: (Response | Error | (() => Promise<Response>))[])
 
 /** A stand-in graph view holding the given element ids (nodes only). */
 function fakeView(ids: string[], total = ids.length) {
-  const selected: string[] = [];
-  const centred: string[] = [];
   const view = {
     elements: () => ({ length: total }),
     getElementById: (id: string) => ({
       length: ids.includes(id) ? 1 : 0,
       isNode: () => ids.includes(id),
-      select: () => selected.push(id),
       id: () => id,
     }),
-    center: (el: { id(): string }) => centred.push(el.id()),
   };
-  return { view: view as unknown as Core, selected, centred };
+  return { view: view as unknown as Core };
 }
 
 const text = (id: string): string => document.getElementById(id)?.textContent ?? "";
@@ -67,7 +65,8 @@ function setup(fetch: FetchLike, patch: Partial<ExplorerState> = {}) {
     hooks: {
       rebuildBreadcrumb: () => order.push("breadcrumb"),
       rebuild: () => order.push("rebuild"),
-      renderSelected: (node: NodeSingular) => shown.push(node.id()),
+      selectFocused: (node: NodeSingular) => shown.push(node.id()),
+      loaded: (initial: boolean) => order.push(initial ? "loaded" : "loaded in the background"),
     },
   });
   return { ctx, state, order, shown };
@@ -119,20 +118,20 @@ describe("an initial load", () => {
     expect(text("stat-updated")).toBe(TIME);
     expect(state.rootConceptId).toBe("1");
     expect([...state.nodeById.keys()]).toEqual(["9", "1", "2"]);
-    expect(order).toEqual(["breadcrumb", "rebuild"]);
+    expect(order).toEqual(["breadcrumb", "rebuild", "loaded"]);
     expect(overlay().hidden).toBe(true);
   });
 
-  it("keeps a root already set, and selects, shows and centres a focused node the new view holds", async () => {
+  it("keeps a root already set, and hands over the focused node the new view holds", async () => {
     const { fn } = fakeFetch(json(GOOD));
-    const { view, selected, centred } = fakeView(["2", "1"]);
+    const { view } = fakeView(["2", "1"]);
     const { ctx, state, shown } = setup(fn, { rootConceptId: "2", focusedId: "2" });
     ctx.hooks.rebuild = () => {
       state.cy = view;
     };
     await load(ctx, true);
     expect(state.rootConceptId).toBe("2");
-    expect([selected, shown, centred]).toEqual([["2"], ["2"], ["2"]]);
+    expect(shown).toEqual(["2"]);
   });
 
   it("leaves the root unset and counts 0 for an empty graph", async () => {
@@ -252,12 +251,12 @@ describe("the background reload", () => {
       order.push("rebuild");
     };
     await startLoading(ctx);
-    expect(order).toEqual(["breadcrumb", "rebuild"]);
+    expect(order).toEqual(["breadcrumb", "rebuild", "loaded"]);
     const firstData = state.data;
     await vi.advanceTimersByTimeAsync(60000);
     expect(state.data).not.toBe(firstData);
     expect(state.cy).toBe(view);
-    expect(order).toEqual(["breadcrumb", "rebuild"]);
+    expect(order).toEqual(["breadcrumb", "rebuild", "loaded", "loaded in the background"]);
     const meta = `3 nodes · 1 edges · vis=public · refreshed ${TIME}`;
     expect(text("meta-text")).toBe(stale ? `${meta} · click Refresh to apply new data` : meta);
     // The meta text is written whole each time, so the hint never repeats.
@@ -277,8 +276,34 @@ describe("the background reload", () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(overlay().hidden).toBe(true);
     expect(state.cy).toBeNull();
-    expect(order).toEqual([]);
+    expect(order).toEqual(["loaded in the background"]);
     expect(text("meta-text")).toMatch(/ · click Refresh to apply new data$/);
+  });
+
+  it("stops with the screen: no background load after the stop, and a second start starts one timer", async () => {
+    vi.useFakeTimers();
+    const { fn, calls } = fakeFetch(json(GOOD), json(GOOD), json(GOOD), json(GOOD));
+    const { ctx } = setup(fn);
+    await startLoading(ctx);
+    void startLoading(ctx);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(calls).toHaveLength(3);
+    stopLoading(ctx);
+    await vi.advanceTimersByTimeAsync(180000);
+    expect(calls).toHaveLength(3);
+    expect(ctx.timer).toBeNull();
+  });
+
+  it("drops an answer that arrives after the stop", async () => {
+    let answer: (r: Response) => void = () => {};
+    const { fn } = fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const { ctx, state, order } = setup(fn);
+    const pending = load(ctx, true);
+    const before = state.data;
+    stopLoading(ctx);
+    answer(json(GOOD));
+    await pending;
+    expect([state.data, order]).toEqual([before, []]);
   });
 
   it("fails silently into the meta text and keeps the overlay hidden", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createExplorerState, installExplorerState } from "../../../../src/graph/data/state.ts";
+import { createExplorerState, layoutFromText, presetFromText } from "../../../../src/graph/data/state.ts";
 
 describe("the explorer state", () => {
   afterEach(() => {
@@ -55,12 +55,31 @@ describe("the explorer state", () => {
     expect("_breath" in s).toBe(false);
   });
 
-  it("gives each screen its own sets, and makes the installed one reachable page-wide", () => {
+  it("gives each screen its own sets", () => {
     const a = createExplorerState();
     const b = createExplorerState();
     a.edgeHidden.delete("supports");
     expect(b.edgeHidden.has("supports")).toBe(true);
-    const installed = installExplorerState();
-    expect(globalThis.state).toBe(installed);
+  });
+
+  it.each([
+    ["concentric", "concentric"],
+    ["fcose", "fcose"],
+    ["breadthfirst", "breadthfirst"],
+    ["grid", "grid"],
+    ["", ""],
+  ])("reads the layout %j as %j (an unknown one is kept as given)", (text, layout) => {
+    expect(layoutFromText(text)).toBe(layout);
+  });
+
+  it.each([
+    ["roles", "roles"],
+    ["roles_workflows", "roles_workflows"],
+    ["core", "core"],
+    ["all", "all"],
+    ["", "roles"],
+    ["everything", "roles"],
+  ])("reads the preset %j as %j", (text, preset) => {
+    expect(presetFromText(text)).toBe(preset);
   });
 });

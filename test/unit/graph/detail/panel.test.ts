@@ -1,8 +1,11 @@
 import type { NodeSingular } from "cytoscape";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installDetailPanel } from "../../../../src/graph/detail/panel.ts";
-import type { DetailPanel, ExplorerHost } from "../../../../src/graph/host.ts";
-import { createExplorerState } from "../../../../src/graph/data/state.ts";
+import { startDetailPanel } from "../../../../src/graph/detail/panel.ts";
+import {
+  createCommandCenterHost,
+  type CommandCenterHost,
+  type DetailPanel,
+} from "../../../../src/graph/host.ts";
 
 interface Pending {
   readonly id: string;
@@ -12,6 +15,7 @@ interface Pending {
 let pending: Pending[];
 let root: HTMLElement;
 let panel: DetailPanel;
+let host: CommandCenterHost;
 
 function node(id: string, type = "page", name = `Node ${id}`): NodeSingular {
   return { id: () => id, data: () => ({ id, type, name }) } as unknown as NodeSingular;
@@ -31,8 +35,8 @@ const DETAIL = {
 };
 
 beforeEach(() => {
-  globalThis.state = createExplorerState();
-  globalThis.state.activeTab = "connections";
+  host = createCommandCenterHost();
+  host.state.activeTab = "connections";
   pending = [];
   vi.stubGlobal(
     "fetch",
@@ -47,12 +51,13 @@ beforeEach(() => {
     ),
   );
   root = document.createElement("div");
-  panel = installDetailPanel(root, {} as ExplorerHost);
+  host.start((h) => startDetailPanel(h, root));
+  panel = host.panel!;
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete globalThis.state;
+  host.stop();
 });
 
 describe("the detail panel", () => {

@@ -5,6 +5,7 @@ import {
   depthFromText,
   fragmentOf,
   readFragment,
+  type FragmentState,
 } from "../../../../src/graph/explorer/fragment.ts";
 
 const base = () => createExplorerState();
@@ -31,7 +32,7 @@ describe("writing the fragment", () => {
     ["markup is encoded", { search: "<b>x</b>" }, "q=%3Cb%3Ex%3C%2Fb%3E"],
     ["depth 0 is written as given", { depth: 0 }, "d=0"],
   ])("%s", (_name, patch, expected) => {
-    expect(fragmentOf({ ...base(), ...patch })).toBe(expected);
+    expect(fragmentOf({ ...base(), ...patch } as FragmentState)).toBe(expected);
   });
 
   it("removes the fragment when there is none", () => {

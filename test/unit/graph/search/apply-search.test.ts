@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DetailPanel, ExplorerHost } from "../../../../src/graph/host.ts";
-import { installSearch } from "../../../../src/graph/search/search.ts";
+import { createCommandCenterHost, type CommandCenterHost } from "../../../../src/graph/host.ts";
+import { startSearch } from "../../../../src/graph/search/search.ts";
 import { graph } from "../../../fixtures/graph/small.ts";
 
 interface Pending {
@@ -12,6 +12,7 @@ interface Pending {
 let pending: Pending[];
 let input: HTMLInputElement;
 let results: HTMLElement;
+let host: CommandCenterHost;
 
 function type(text: string): void {
   input.value = text;
@@ -28,14 +29,16 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  globalThis.state = graph(
-    [
-      [1, "role", "Sales Director"],
-      [2, "page", "Pipeline", { summary: "sales pipeline" }],
-      [3, "workflow", "Lead nurture"],
-    ],
-    [],
-    { visibility: "all" },
+  host = createCommandCenterHost(
+    graph(
+      [
+        [1, "role", "Sales Director"],
+        [2, "page", "Pipeline", { summary: "sales pipeline" }],
+        [3, "workflow", "Lead nurture"],
+      ],
+      [],
+      { visibility: "all" },
+    ),
   );
   pending = [];
   vi.stubGlobal(
@@ -53,13 +56,12 @@ beforeEach(() => {
   );
   input = document.createElement("input");
   results = document.createElement("div");
-  const host = {} as ExplorerHost;
-  installSearch(input, results, host, {} as DetailPanel);
+  host.start((h) => startSearch(h, input, results));
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete globalThis.state;
+  host.stop();
 });
 
 describe("applySearch", () => {

@@ -22,7 +22,7 @@ import {
   literalVisibleNodeIds,
 } from "../../../../bench/literal.ts";
 import { stateFromReply } from "../../../fixtures/graph/state.ts";
-import { viewFromText } from "../../../../src/graph/data/state.ts";
+import { presetFromText, viewFromText } from "../../../../src/graph/data/state.ts";
 import { generateGraph } from "../../../../bench/generate.ts";
 
 const TYPES = ["concept", "role", "page", "snapshot", "initiative", "workflow", "lead", "", "other", "gizmo"];
@@ -117,7 +117,7 @@ function checkAll(raw: RawGraph, v: ViewCase, perNode = Infinity): void {
       view: viewFromText(v.view),
       depth: v.depth,
       compact: v.compact,
-      focusPreset: v.focusPreset,
+      focusPreset: presetFromText(v.focusPreset),
       focusedId: v.focused === null ? null : String(v.focused),
       rootConceptId: v.root === null ? null : String(v.root),
       typeHidden: new Set(v.hidden),

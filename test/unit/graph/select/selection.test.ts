@@ -289,7 +289,7 @@ describe("the visible node set", () => {
   });
 
   it("keeps a focused node outside the drilled-in subtree, without its neighbours unless it is a role", () => {
-    const base = { rootConceptId: "2", focusPreset: "all" };
+    const base = { rootConceptId: "2", focusPreset: "all" as const };
     expect(sorted(visibleNodeIds(graph(TREE_NODES, TREE_EDGES, { ...base, focusedId: "11" })))).toEqual([
       "11",
       "2",
@@ -352,6 +352,24 @@ describe("visible edges", () => {
     const list = visibleEdgeList(s, new Set(["1", "2"]));
     expect(list[1]?.edge).toBe(s.data.edges[1]);
     expect(edgeKey({ src: 12, dst: "40", type: "owns" })).toBe("e12-40-owns");
+    // Ids holding "-" cannot run into each other: these two edges keep two keys.
+    const a = edgeKey({ src: "a-b", dst: "c", type: "owns" });
+    const b = edgeKey({ src: "a", dst: "b-c", type: "owns" });
+    expect([a, b]).toEqual(["ea\\-b-c-owns", "ea-b\\-c-owns"]);
+    expect(edgeKey({ src: "x\\", dst: "-y", type: "t" })).toBe("ex\\\\-\\-y-t");
+    const dashed = graph(
+      [
+        ["a-b", "page"],
+        ["c", "page"],
+        ["a", "page"],
+        ["b-c", "page"],
+      ],
+      [
+        ["a-b", "c", "owns"],
+        ["a", "b-c", "owns"],
+      ],
+    );
+    expect(visibleEdgeList(dashed, new Set(["a-b", "c", "a", "b-c"])).map((e) => e.key)).toEqual([a, b]);
   });
 });
 

@@ -55,7 +55,12 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
     redirectUri: config.REDIRECT_URI,
     codeVerifier: pending.codeVerifier,
   });
-  const result = await processTokenResponse(await env.fetch(request.url, request.init), pending.nonce);
+  const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+    issuer: config.ISSUER,
+    clientId: config.CLIENT_ID,
+    nonce: pending.nonce,
+    now: env.now(),
+  });
   if (!result.ok) {
     switch (result.code) {
       case "token_exchange":
@@ -64,10 +69,8 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
           `token exchange failed: HTTP ${result.status} ${result.body.slice(0, 200)}`,
           result.status,
         );
-      case "id_token_unparseable":
-        throw authError("id_token_unparseable", "id_token unparseable");
-      case "nonce_mismatch":
-        throw authError("nonce_mismatch", "nonce mismatch");
+      default:
+        throw authError(result.code, result.message);
     }
   }
   const session = sessionFromTokens(result.answer, env.now());

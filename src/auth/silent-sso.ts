@@ -14,7 +14,7 @@ import { readPending, redirectSignInPending, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt, type ClientAttempt } from "./pkce.ts";
 import type { SilentCallbackMessage } from "./silent-message.ts";
 import { acceptSilentMessage } from "./silent-message.ts";
-import { AUTH_CHANGED_EVENT } from "./events.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 
 export { AUTH_CHANGED_EVENT };
 
@@ -65,13 +65,22 @@ async function completeSilent(
       redirectUri: config.REDIRECT_URI,
       codeVerifier: attempt.codeVerifier,
     });
-    const result = await processTokenResponse(await env.fetch(request.url, request.init), attempt.nonce);
+    const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+      issuer: config.ISSUER,
+      clientId: config.CLIENT_ID,
+      nonce: attempt.nonce,
+      now: env.now(),
+    });
     if (!result.ok) {
-      // An ID token that does not decode has no nonce either: both are the nonce check failing.
-      return {
-        ok: false,
-        reason: result.code === "token_exchange" ? `token_exchange_${result.status}` : "nonce_mismatch",
-      };
+      // A refused ID token goes the nonce mismatch's way, under its own check's code; one that does
+      // not decode has no nonce either.
+      const reason =
+        result.code === "token_exchange"
+          ? `token_exchange_${result.status}`
+          : result.code === "id_token_unparseable"
+            ? "nonce_mismatch"
+            : result.code;
+      return { ok: false, reason };
     }
     const session = sessionFromTokens(result.answer, env.now());
     const store = env.store();

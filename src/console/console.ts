@@ -1,6 +1,7 @@
 // Installing the staff console for an admitted staff session, in its order: the signed-in pill, the
 // chat overlay (closed), the chat path, the wiring with the page-wide crvOpenAgentChat, then the
-// monitor with its poll. The ID token read here serves every request of the screen's life.
+// monitor with its poll. Every request reads the session's ID token when it goes, so a renewed
+// session is used at once.
 
 import type { SessionRecord } from "../session/keys.ts";
 import { h } from "../lib/dom.ts";
@@ -31,7 +32,10 @@ function pageEntry(name: string): string | null {
 }
 
 export function installChatPanel(session: SessionRecord, auth: ConsoleAuth): ChatOverlay {
-  const idToken = typeof session.id_token === "string" ? session.id_token : "";
+  const idToken = (): string => {
+    const token = auth.getSession()?.id_token;
+    return typeof token === "string" ? token : "";
+  };
   installSignedInPill(session, auth);
   const wakes = createWakes(idToken);
   const chat = installChatOverlay({

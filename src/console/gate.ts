@@ -2,13 +2,13 @@
 // a session the browser leaves to sign in; a user who is not staff gets the restricted screen; only
 // for staff are the console and then the explorer started, so nobody else ever asks for the graph.
 
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
 import { installChatPanel } from "./console.ts";
 import { showRestricted } from "./restricted.ts";
 
 /** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
 const AUTH_MODULE_URL = "/scripts/crv-auth.js";
-const AUTH_CHANGED_EVENT = "crv-auth-changed";
 const RETURN_PATH = "/graph/";
 
 export async function runStaffGate(start: () => void): Promise<void> {

@@ -38,7 +38,8 @@ interface MonitorState {
 }
 
 export interface MonitorDeps {
-  readonly idToken: string;
+  /** Read for each poll, so a renewed session's token goes out. */
+  readonly idToken: () => string;
   readonly openChat: (roleId: string, label: string) => void;
 }
 
@@ -159,7 +160,7 @@ export function installMonitor(deps: MonitorDeps): void {
   async function pollRunning(): Promise<void> {
     let answer;
     try {
-      answer = await getReport(FLEET_QUERY, deps.idToken);
+      answer = await getReport(FLEET_QUERY, deps.idToken());
     } catch {
       return;
     }

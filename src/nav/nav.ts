@@ -4,7 +4,7 @@
 import { KEY_PREFIX, type SessionInfo } from "../session/keys.ts";
 import { getSessionInfo } from "../session/session-info.ts";
 import { removeAllCrvEntries } from "../session/store.ts";
-import { AUTH_CHANGED_EVENT } from "../auth/events.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { safeBind } from "./bind.ts";
 import { navAccess, type NavEnv } from "./nav-env.ts";
 import { navLogout } from "./nav-logout.ts";

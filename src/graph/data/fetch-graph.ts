@@ -1,6 +1,7 @@
 // The knowledge-graph request: one GET for the whole graph, carrying the staff member's ID token
 // so that the back end serves it to staff only.
 
+import { withBearer } from "../../session/bearer.ts";
 import { readGraphPayload } from "./payload.ts";
 import type { GraphPayload } from "./types.ts";
 import { GRAPH_LIMIT, graphApi } from "./vocabulary.ts";
@@ -26,8 +27,7 @@ export async function fetchGraph(
   idToken: string,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
 ): Promise<GraphPayload> {
-  const headers: Record<string, string> = { Accept: "application/json" };
-  if (idToken !== "") headers.Authorization = `Bearer ${idToken}`;
+  const headers = withBearer(idToken, { Accept: "application/json" });
   const response = await fetchImpl(graphRequestPath(visibility), { method: "GET", headers });
   if (!response.ok) throw new Error(`Graph API HTTP ${response.status}`);
   const reading = readGraphPayload(await response.json());

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from "../fixtures.ts";
-import { IDP, OWNER, SITE, crvEntries, signInThroughAccount } from "./helpers.ts";
+import { IDP, OWNER, SITE, crvEntries, signInThroughAccount, unsignedIdToken } from "./helpers.ts";
 
 const TOKEN_URL = `${IDP}/realms/crv-public/protocol/openid-connect/token`;
 
@@ -11,11 +11,6 @@ const FLOW = {
   crv_oidc_client_id: "crv-public-web",
   crv_oidc_redirect_uri: `${SITE}/auth/callback`,
 };
-
-function unsignedIdToken(payload: Record<string, unknown>): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
-  return `${part({ alg: "none" })}.${part(payload)}.sig`;
-}
 
 interface Case {
   name: string;
@@ -79,6 +74,27 @@ const cases: Case[] = [
         contentType: "application/json",
         body: JSON.stringify({
           id_token: unsignedIdToken({ nonce: "another" }),
+          access_token: "a",
+          expires_in: 60,
+        }),
+      }),
+    title: "Session check failed",
+    detail: "The local proof-session state was missing or did not match.",
+    exchanged: true,
+  },
+  {
+    name: "an ID token from another issuer, with this flow's nonce",
+    query: "?code=c&state=state-of-this-flow",
+    entries: FLOW,
+    token: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({
+          id_token: unsignedIdToken({
+            nonce: FLOW.crv_oidc_nonce,
+            iss: "http://localhost:1/realms/crv-public",
+          }),
           access_token: "a",
           expires_in: 60,
         }),

@@ -10,8 +10,8 @@ import {
   REFRESH_TOKEN_KEY,
   STORAGE_KEY,
 } from "../../../src/session/keys.ts";
-import { FUTURE, NOW, entriesOf, jwt } from "../session/fixtures.ts";
-import { ORIGIN, paramsOf, testEnv, type Answer, type TestEnv } from "./fixtures.ts";
+import { FUTURE, NOW, entriesOf } from "../session/fixtures.ts";
+import { ORIGIN, goodIdClaims, idToken, paramsOf, testEnv, type Answer, type TestEnv } from "./fixtures.ts";
 
 // The frame's address points at about:blank so the test page loads nothing from the network.
 const FRAME_ISSUER = "about:blank#";
@@ -108,7 +108,8 @@ describe("silentSso", () => {
     expect(await done).toEqual({ ok: false, reason: "timeout" });
   });
 
-  const id = (nonce: string | undefined) => jwt(nonce === undefined ? { sub: "u" } : { sub: "u", nonce });
+  const id = (nonce: string | undefined) =>
+    idToken(nonce === undefined ? { sub: "u" } : { sub: "u", nonce }, FRAME_ISSUER);
 
   it.each([
     ["login_required", { error: "login_required" }, undefined, "login_required"],
@@ -168,7 +169,7 @@ describe("silentSso", () => {
       access_token: "ACC",
       refresh_token: "REF",
       expires_at: NOW + 60_000,
-      claims: { sub: "u", nonce: nonceOf(f) },
+      claims: { ...goodIdClaims(FRAME_ISSUER), sub: "u", nonce: nonceOf(f) },
     };
     expect(result).toEqual({ ok: true, session });
     expect(env.fetches).toHaveLength(1);
@@ -214,9 +215,9 @@ describe("a redirect sign-in and a silent attempt in one page share the pending 
     const redirectRecord = env.storage.getItem(PENDING_KEY);
     const done = silentSso(env, { timeoutMs: 2000 });
     const f = await frameWithAddress();
-    const idToken = jwt({ nonce: nonceOf(f) });
+    const token = idToken({ nonce: nonceOf(f) }, FRAME_ISSUER);
     (env as { fetch: TestEnv["fetch"] }).fetch = async () =>
-      new Response(JSON.stringify({ id_token: idToken, access_token: "A" }), { status: 200 });
+      new Response(JSON.stringify({ id_token: token, access_token: "A" }), { status: 200 });
     post(replyMessage(f, { code: "C" }));
     expect((await done) as { ok: boolean }).toMatchObject({ ok: true });
     expect(env.storage.getItem(PENDING_KEY)).toBe(redirectRecord);

@@ -17,6 +17,8 @@ export interface StackRun {
   readonly dataDir: string;
   /** Start the demo data and accounts afresh. */
   readonly fresh: boolean;
+  /** For tests: the development provider's tokens last this many seconds, not the realm's. */
+  readonly tokenLifetimeS?: number;
 }
 
 export interface Stack {
@@ -41,6 +43,7 @@ export async function startStack(plan: StackPlan, run: StackRun): Promise<Stack>
       siteOrigin: siteUrl,
       dataDir: run.dataDir,
       demoPassword: settings.demoPassword,
+      tokenLifetimeS: run.tokenLifetimeS ?? null,
     });
     idp = handle;
     closers.push(() => handle.close());

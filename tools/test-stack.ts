@@ -13,6 +13,11 @@ const base = Number(process.env.CRV_TEST_PORT ?? "") || 18080;
 const suffix = base === 18080 ? "" : `-${base}`;
 export const TEST_PORTS = { site: base, idp: base + 1, backend: base + 2 } as const;
 export const TEST_DEMO_PASSWORD = "corvane-demo";
+/**
+ * The test provider's tokens last 40 s instead of the realm's 300 s, so that a test sees them
+ * renewed twice within a minute and a half; a test of under half a minute sees no renewal.
+ */
+export const TEST_TOKEN_LIFETIME_S = 40;
 
 /** The test stack's plan: the development provider and demo back end on the test ports, defaults for the rest. */
 export function testStackPlan(ports: typeof TEST_PORTS = TEST_PORTS): StackPlan {
@@ -32,6 +37,7 @@ async function main() {
     siteRoot: outDir,
     dataDir: path.join(ROOT, `.data-test${suffix}`),
     fresh: true,
+    tokenLifetimeS: TEST_TOKEN_LIFETIME_S,
   });
   console.log(`test stack ready at ${stack.siteUrl}`);
   const stop = () => {

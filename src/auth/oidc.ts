@@ -75,6 +75,29 @@ export function buildTokenRequest(p: TokenRequestParams): HttpRequest {
   };
 }
 
+export interface RefreshRequestParams {
+  readonly issuer: string;
+  readonly clientId: string;
+  readonly refreshToken: string;
+}
+
+/** A renewal: the same token endpoint, with the refresh token in place of a code. */
+export function buildRefreshRequest(p: RefreshRequestParams): HttpRequest {
+  const body = new URLSearchParams([
+    ["grant_type", "refresh_token"],
+    ["client_id", p.clientId],
+    ["refresh_token", p.refreshToken],
+  ]);
+  return {
+    url: p.issuer + TOKEN_PATH,
+    init: {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: body.toString(),
+    },
+  };
+}
+
 /** The fields of a token answer, parsed at the edge; absent means none. */
 export interface TokenAnswer {
   readonly id_token?: string;

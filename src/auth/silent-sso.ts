@@ -2,9 +2,8 @@
 // browser still holds its session, with an error otherwise. Each attempt owns its frame, verifier,
 // nonce and listener, and accepts only its own frame's message from this origin.
 
-import { writeTokenEntries } from "../session/entries.ts";
 import { PENDING_KEY, type SessionRecord } from "../session/keys.ts";
-import { readSession, writeSession } from "../session/read-session.ts";
+import { readSession, storeSessionForms } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { h } from "../lib/dom.ts";
 import { messageOf, readerAccess, type ClientEnv } from "./client-env.ts";
@@ -53,6 +52,7 @@ async function completeSilent(
   env: ClientEnv,
   attempt: ClientAttempt,
   msg: SilentCallbackMessage,
+  stillWanted: (() => boolean) | undefined,
 ): Promise<SilentSsoResult> {
   try {
     if (msg.error !== null) return { ok: false, reason: msg.error };
@@ -84,13 +84,10 @@ async function completeSilent(
     }
     const session = sessionFromTokens(result.answer, env.now());
     const store = env.store();
-    writeSession(session, store);
+    // A caller that no longer wants this session (the tab signed out meanwhile) gets it stored nowhere.
+    if (stillWanted && !stillWanted()) return { ok: false, reason: "not_wanted" };
     // The per-key mirror lets the screens that read only that form see the session too.
-    writeTokenEntries(
-      store,
-      { accessToken: session.access_token, idToken: session.id_token, refreshToken: session.refresh_token },
-      session.expires_at,
-    );
+    storeSessionForms(session, store);
     // Only this attempt's own record goes: a redirect sign-in started meanwhile keeps its record.
     if (readPending(store)?.state === attempt.state) tryRemove(store, PENDING_KEY);
     try {
@@ -105,10 +102,21 @@ async function completeSilent(
 }
 
 export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promise<SilentSsoResult> {
-  const timeoutMs = options.timeoutMs ?? SILENT_TIMEOUT_MS;
   const existing = readSession(readerAccess(env));
   if (existing) return Promise.resolve({ ok: true, session: existing, reason: "already_signed_in" });
+  return silentAttempt(env, options);
+}
 
+/**
+ * One attempt through the hidden frame, whether or not a session is held: a renewal that the
+ * provider refused asks it this way for a new session. `stillWanted`, asked just before storing,
+ * lets the caller drop a session that comes back after the tab signed out.
+ */
+export function silentAttempt(
+  env: ClientEnv,
+  options: SilentSsoOptions & { readonly stillWanted?: () => boolean } = {},
+): Promise<SilentSsoResult> {
+  const timeoutMs = options.timeoutMs ?? SILENT_TIMEOUT_MS;
   const attempt = makeClientAttempt();
   const here = env.location();
   const store = env.store();
@@ -138,7 +146,7 @@ export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promi
       if (!msg) return;
       accepted = true;
       // An exchange under way when the timer fires runs on and still stores the session.
-      void completeSilent(env, attempt, msg).then(finish);
+      void completeSilent(env, attempt, msg, options.stillWanted).then(finish);
     };
 
     env.window.addEventListener("message", onMessage);

@@ -3,7 +3,8 @@
 // sign-out therefore posts a notice on a channel of this origin, and every tab that hears it
 // forgets its own session. The notice carries nothing but its kind: no token, no name.
 
-import { removeAllCrvEntries } from "./store.ts";
+import { forgetChatOf, identityOfTab } from "./chat-owner.ts";
+import { localStore, removeAllCrvEntries } from "./store.ts";
 
 export const SIGN_OUT_CHANNEL = "crv-sign-out";
 export const SIGN_OUT_NOTICE = "crv-signed-out";
@@ -75,6 +76,15 @@ export function announceSignOut(
 }
 
 /**
+ * The tab's session ends here: the public chat forgets a conversation that came from this
+ * session's identity, and every identity entry of the tab goes. Nothing is told to other tabs.
+ */
+export function endTabSession(store: Storage | null, local: Storage | null = localStore()): void {
+  forgetChatOf(identityOfTab(store, local), local);
+  removeAllCrvEntries(store);
+}
+
+/**
  * Every sign-out's first step: the tab forgets every identity entry, so a sign-out that is cut
  * off on the way to the provider still leaves it signed out, and the other tabs are told.
  */
@@ -83,7 +93,7 @@ export function signOutTab(
   open: ChannelOpener = openBroadcastChannel,
   sender: string = documentSender(),
 ): void {
-  removeAllCrvEntries(store);
+  endTabSession(store);
   announceSignOut(open, sender);
 }
 

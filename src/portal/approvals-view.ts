@@ -104,15 +104,19 @@ function approvalItem(els: PortalElements, env: DecisionEnv, value: unknown, now
       "div",
       { className: "approval__head" },
       h("span", { className: `badge badge--${card.badgeStyle}` }, card.badgeLabel),
-      h("span", { className: "approval__from" }, card.requester),
+      // Back-end texts keep their own direction: a name written right to left, or an override
+      // inside it, cannot turn the words around it.
+      h("span", { className: "approval__from" }, "from ", h("bdi", {}, card.requesterName)),
       h(
         "time",
         { className: "approval__age", attrs: { datetime: card.createdAt || null } },
         relativeTime(card.createdAt, now),
       ),
     ),
-    h("p", { className: "approval__summary" }, card.summary),
-    card.detail === null ? null : h("div", { className: "approval__detail" }, card.detail),
+    h("p", { className: "approval__summary", attrs: { dir: "auto" } }, card.summary),
+    card.detail === null
+      ? null
+      : h("div", { className: "approval__detail", attrs: { dir: "auto" } }, card.detail),
     actions,
   );
   const decide = (decision: Decision) =>
@@ -188,10 +192,15 @@ export function renderDecisionHistory(
         h(
           "p",
           { className: "history__summary" },
-          row.summary,
-          row.reason ? h("em", { className: "history__reason" }, ` — ${row.reason}`) : null,
+          h("bdi", {}, row.summary),
+          row.reason ? h("em", { className: "history__reason" }, " — ", h("bdi", {}, row.reason)) : null,
         ),
-        h("p", { className: "history__by" }, `${row.decidedBy} · ${relativeTime(row.decidedAt, now)}`),
+        h(
+          "p",
+          { className: "history__by" },
+          h("bdi", {}, row.decidedBy),
+          ` · ${relativeTime(row.decidedAt, now)}`,
+        ),
       );
     }),
   );

@@ -57,22 +57,26 @@ export interface HttpRequest {
   readonly init: RequestInit;
 }
 
+/** A form POST to the token endpoint, its fields in the given order. */
+function tokenEndpointRequest(issuer: string, fields: [string, string][]): HttpRequest {
+  return {
+    url: issuer + TOKEN_PATH,
+    init: {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    },
+  };
+}
+
 export function buildTokenRequest(p: TokenRequestParams): HttpRequest {
-  const body = new URLSearchParams([
+  return tokenEndpointRequest(p.issuer, [
     ["grant_type", "authorization_code"],
     ["client_id", p.clientId],
     ["code", p.code],
     ["redirect_uri", p.redirectUri],
     ["code_verifier", p.codeVerifier],
   ]);
-  return {
-    url: p.issuer + TOKEN_PATH,
-    init: {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: body.toString(),
-    },
-  };
 }
 
 export interface RefreshRequestParams {
@@ -83,19 +87,11 @@ export interface RefreshRequestParams {
 
 /** A renewal: the same token endpoint, with the refresh token in place of a code. */
 export function buildRefreshRequest(p: RefreshRequestParams): HttpRequest {
-  const body = new URLSearchParams([
+  return tokenEndpointRequest(p.issuer, [
     ["grant_type", "refresh_token"],
     ["client_id", p.clientId],
     ["refresh_token", p.refreshToken],
   ]);
-  return {
-    url: p.issuer + TOKEN_PATH,
-    init: {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: body.toString(),
-    },
-  };
 }
 
 /** The fields of a token answer, parsed at the edge; absent means none. */

@@ -12,6 +12,16 @@ const FLOW = {
   crv_oidc_redirect_uri: `${SITE}/auth/callback`,
 };
 
+/** A token answer carrying an unsigned ID token with these claims over the good ones. */
+function answerWithIdToken(claims: Record<string, unknown>) {
+  return (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ id_token: unsignedIdToken(claims), access_token: "a", expires_in: 60 }),
+    });
+}
+
 interface Case {
   name: string;
   query: string;
@@ -68,16 +78,7 @@ const cases: Case[] = [
     name: "an ID token with another nonce",
     query: "?code=c&state=state-of-this-flow",
     entries: FLOW,
-    token: (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "application/json",
-        body: JSON.stringify({
-          id_token: unsignedIdToken({ nonce: "another" }),
-          access_token: "a",
-          expires_in: 60,
-        }),
-      }),
+    token: answerWithIdToken({ nonce: "another" }),
     title: "Session check failed",
     detail: "The local proof-session state was missing or did not match.",
     exchanged: true,
@@ -86,19 +87,7 @@ const cases: Case[] = [
     name: "an ID token from another issuer, with this flow's nonce",
     query: "?code=c&state=state-of-this-flow",
     entries: FLOW,
-    token: (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "application/json",
-        body: JSON.stringify({
-          id_token: unsignedIdToken({
-            nonce: FLOW.crv_oidc_nonce,
-            iss: "http://localhost:1/realms/crv-public",
-          }),
-          access_token: "a",
-          expires_in: 60,
-        }),
-      }),
+    token: answerWithIdToken({ nonce: FLOW.crv_oidc_nonce, iss: "http://localhost:1/realms/crv-public" }),
     title: "Session check failed",
     detail: "The local proof-session state was missing or did not match.",
     exchanged: true,

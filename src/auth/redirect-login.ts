@@ -1,7 +1,7 @@
 // Redirect sign-in: send the whole page to the provider, then complete on the way back.
 
 import { PENDING_KEY, type SessionRecord } from "../session/keys.ts";
-import { writeSession } from "../session/read-session.ts";
+import { storeSessionForms } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { authError, type ClientEnv } from "./client-env.ts";
 import { authorizationUrlFor } from "./config.ts";
@@ -74,7 +74,10 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
     }
   }
   const session = sessionFromTokens(result.answer, env.now());
-  writeSession(session, store);
+  // Both forms, as a silent sign-in and a renewal write them: the sign-in client's reader drops an
+  // expired record, and the renewal of a tab that was hidden past the expiry still finds the
+  // refresh token in the per-key form.
+  storeSessionForms(session, store);
   tryRemove(store, PENDING_KEY);
   return { session, returnTo: safeReturnTo(pending.returnTo, here.origin) };
 }

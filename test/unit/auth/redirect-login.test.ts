@@ -166,7 +166,13 @@ describe("handleCallback", () => {
     expect(body.get("code")).toBe("THE-CODE");
     expect(body.get("code_verifier")).toBe("V".repeat(64));
     expect(body.get("redirect_uri")).toBe(ORIGIN + "/auth/callback/");
-    expect(Object.keys(entriesOf(env.storage))).toEqual([STORAGE_KEY]);
+    expect(entriesOf(env.storage)).toEqual({
+      [STORAGE_KEY]: expect.any(String),
+      crv_access_token: "ACC",
+      crv_id_token: ID,
+      crv_refresh_token: "",
+      crv_token_expires_at: String(NOW + 120_000),
+    });
     expect(env.navigations).toEqual([]);
   });
 

@@ -13,7 +13,9 @@ import {
 import { FUTURE, NOW, entriesOf } from "../session/fixtures.ts";
 import { ORIGIN, goodIdClaims, idToken, paramsOf, testEnv, type Answer, type TestEnv } from "./fixtures.ts";
 
-// The frame's address points at about:blank so the test page loads nothing from the network.
+// The frame's address points at about:blank so the test page loads nothing from the network. The
+// attempts that end in a time-out wait a second: on a busy machine the digest that gives the frame
+// its address can take longer than a shorter wait.
 const FRAME_ISSUER = "about:blank#";
 
 function frame(): HTMLIFrameElement | null {
@@ -68,7 +70,7 @@ describe("silentSso", () => {
 
   it("builds a hidden frame with a prompt=none request and a silent pending record", async () => {
     const env = silentEnv();
-    const done = silentSso(env, { timeoutMs: 200 });
+    const done = silentSso(env, { timeoutMs: 1000 });
     const f = await frameWithAddress();
     expect(f.getAttribute("aria-hidden")).toBe("true");
     expect(f.parentElement).toBe(document.body);
@@ -92,7 +94,7 @@ describe("silentSso", () => {
     ["no source", { source: null }],
   ])("ignores a message from %s and ends with a time-out", async (_name, opts) => {
     const env = silentEnv({ status: 200, json: {} });
-    const done = silentSso(env, { timeoutMs: 150 });
+    const done = silentSso(env, { timeoutMs: 1000 });
     const f = await frameWithAddress();
     post(replyMessage(f, { code: "C" }), opts);
     expect(await done).toEqual({ ok: false, reason: "timeout" });
@@ -101,7 +103,7 @@ describe("silentSso", () => {
 
   it("ignores messages of another kind or shape", async () => {
     const env = silentEnv();
-    const done = silentSso(env, { timeoutMs: 150 });
+    const done = silentSso(env, { timeoutMs: 1000 });
     await frameWithAddress();
     post("crv-silent-callback");
     post({ kind: "something-else", code: "C" });

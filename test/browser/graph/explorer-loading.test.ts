@@ -1,7 +1,7 @@
 // Loading states of the explorer (failure with a retry, the silent background reload) and the
 // keyboard list of the graph view.
 
-import { expect, test } from "../fixtures.ts";
+import { expect, test, type Page } from "../fixtures.ts";
 import {
   drawnNames,
   fixtureGraph,
@@ -11,6 +11,16 @@ import {
   waitForView,
 } from "./explorer-helpers.ts";
 import { signInAtProvider, STAFF } from "../identity/helpers.ts";
+
+/**
+ * The page's clock, started 50 s behind the provider's: the test stack's tokens live 40 s, so a
+ * minute's jump from the real time would leave the page holding tokens that its clock calls
+ * expired, and the renewal would end the session. Behind by 50 s (within the 60 s the ID-token
+ * check allows for an issue time ahead), the jump ends near the real time with the tokens current.
+ */
+async function installClockBehind(page: Page): Promise<void> {
+  await page.clock.install({ time: Date.now() - 50_000 });
+}
 
 test.describe("explorer loading", () => {
   test("draws the demo back end's graph for a staff session", async ({ page }) => {
@@ -49,7 +59,7 @@ test.describe("explorer loading", () => {
   });
 
   test("the background reload replaces the data every 60 s without touching the view", async ({ page }) => {
-    await page.clock.install();
+    await installClockBehind(page);
     const seen = await routeGraph(page, (n) =>
       n === 1
         ? { body: fixtureGraph("2026-12-22T10:15:00Z") }
@@ -71,7 +81,7 @@ test.describe("explorer loading", () => {
   });
 
   test("a failing background reload keeps the screen", async ({ page }) => {
-    await page.clock.install();
+    await installClockBehind(page);
     await routeGraph(page, (n) => (n === 1 ? { body: fixtureGraph() } : { status: 503 }));
     await openAsStaff(page);
     await page.clock.fastForward(60_000);

@@ -135,7 +135,8 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
   const current = (seq: number) => () => seq === s.seq;
 
   function addMsg(kind: MessageKind, text: string): void {
-    list.append(h("div", { className: `crv-msg crv-msg-${kind}`, text }));
+    // Each line is isolated in its own direction: an override in a reply turns no other line around.
+    list.append(h("div", { className: `crv-msg crv-msg-${kind}`, attrs: { dir: "auto" }, text }));
     list.scrollTop = list.scrollHeight;
   }
   const addSystem = (text: string): void => addMsg("system", text);

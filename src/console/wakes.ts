@@ -40,7 +40,7 @@ export function createWakes(idToken: () => string): Wakes {
   function tailRow(run: AgentRun): HTMLElement {
     const jobId = cleanJobId(run.job_id);
     const parts = wakeRowParts(run, localDateTime);
-    const out = h("pre", { className: "crv-wake-tail", attrs: { hidden: true, tabindex: "0" } });
+    const out = h("pre", { className: "crv-wake-tail", attrs: { hidden: true, tabindex: "0", dir: "auto" } });
     const head = h(
       "button",
       {

@@ -56,6 +56,21 @@ test.describe("opening a chat", () => {
     expect(new Set(history.map((t) => t.role))).toEqual(new Set(["user", "assistant"]));
   });
 
+  test("a right-to-left override in a reply stays inside its own line", async ({ page }) => {
+    await routeChat(page, {
+      load: { status: "ok", transcript: [] },
+      message: { status: "ok", reply: "\u202Eevil reply", elapsed_seconds: 1 },
+    });
+    await openChat(page, "cto", "CTO");
+    await expect(chatDialog(page).getByRole("textbox", { name: "Message" })).toBeFocused();
+    await page.keyboard.type("hello");
+    await page.keyboard.press("Enter");
+    const reply = messages(page).filter({ hasText: "evil reply" });
+    await expect(reply).toHaveAttribute("dir", "auto");
+    await expect(messages(page).last()).toHaveAttribute("dir", "auto");
+    await expect(messages(page).last()).toHaveText("(1s • memory:  • bearer ✗)");
+  });
+
   test.describe("the line after the load", () => {
     const cases: [string, object | string | symbol, string][] = [
       [

@@ -46,6 +46,16 @@ export const FIXED_MODULES: Readonly<Record<string, string>> = {
   "scripts/crv-silent-callback": "src/auth/silent-callback.ts",
 };
 
+/** Fixed modules built on their own, sharing no chunk: the silent sign-in frame loads just its one file. */
+const STANDALONE_MODULES: ReadonlySet<string> = new Set(["scripts/crv-silent-callback"]);
+
+function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[]] {
+  const yes: T[] = [];
+  const no: T[] = [];
+  for (const item of items) (test(item) ? yes : no).push(item);
+  return [yes, no];
+}
+
 /** The offline worker, a classic script at the site root so that its scope is the whole origin. */
 export const WORKER = { out: "sw", entry: "src/shell/sw.ts" } as const;
 
@@ -93,9 +103,21 @@ function common(settings: SiteSettings, minify: boolean): EsbuildOptions {
 }
 
 async function compileModules(outDir: string, settings: SiteSettings, minify: boolean) {
+  const [alone, shared] = partition(Object.entries(FIXED_MODULES), ([out]) => STANDALONE_MODULES.has(out));
+  // The fixed modules load one another and read the same session code: built together, what they
+  // share is fetched once, in hashed chunks of their own, and what one loads on demand stays out
+  // of its first fetch.
   await esbuild({
     ...common(settings, minify),
-    entryPoints: Object.entries(FIXED_MODULES).map(([out, entry]) => ({ in: entry, out })),
+    entryPoints: shared.map(([out, entry]) => ({ in: entry, out })),
+    outdir: outDir,
+    chunkNames: "scripts/chunks/[name]-[hash]",
+    format: "esm",
+    splitting: true,
+  });
+  await esbuild({
+    ...common(settings, minify),
+    entryPoints: alone.map(([out, entry]) => ({ in: entry, out })),
     outdir: outDir,
     format: "esm",
   });

@@ -6,7 +6,9 @@ import { createAuthClient, type CrvAuth } from "./client.ts";
 import { pageClientEnv } from "./client-env.ts";
 import { pageConfigSources, resolveClientConfig } from "./config.ts";
 import { ACCOUNT_CALLBACK_PATH } from "../realm.ts";
-import { startRenewal } from "./renewal.ts";
+import { readRecordEntry, readTokenEntries } from "../session/entries.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
+import { STORAGE_KEY } from "../session/keys.ts";
 
 export type { CrvAuth } from "./client.ts";
 export type { CallbackResult } from "./redirect-login.ts";
@@ -23,9 +25,36 @@ const env = pageClientEnv(resolveClientConfig(pageConfigSources()));
 
 export const crvAuth: CrvAuth = createAuthClient(env);
 
+/** Whether the tab holds a session in either form, current or not: something to renew. */
+function holdsSession(store: Storage | null): boolean {
+  return readRecordEntry(store, STORAGE_KEY).kind === "present" || readTokenEntries(store).idToken !== "";
+}
+
+let renewer: Promise<void> | null = null;
+
+/**
+ * The renewer is fetched only once the tab holds a session, so a signed-out visit (the public
+ * pages' silent sign-in loads this module) does not carry it. Started once; it then watches the
+ * store and the page by itself.
+ */
+function renewOnceSignedIn(): void {
+  if (renewer !== null || !holdsSession(env.store())) return;
+  renewer = import("./renewal.ts").then(
+    ({ startRenewal }) => void startRenewal(env),
+    () => {
+      // Not fetched (offline, say): the next store change or new session tries again.
+      renewer = null;
+    },
+  );
+}
+
 if (typeof window !== "undefined") {
   window.crvAuth = crvAuth;
   // One renewer per tab: the page's own. A frame (the silent sign-in's) and the callback screen,
   // which completes sign-ins of its own, leave it to the page.
-  if (window.parent === window && !location.pathname.startsWith(ACCOUNT_CALLBACK_PATH)) startRenewal(env);
+  if (window.parent === window && !location.pathname.startsWith(ACCOUNT_CALLBACK_PATH)) {
+    window.addEventListener(AUTH_CHANGED_EVENT, renewOnceSignedIn);
+    window.addEventListener("storage", renewOnceSignedIn);
+    renewOnceSignedIn();
+  }
 }

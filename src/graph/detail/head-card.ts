@@ -79,6 +79,13 @@ export function headCard(node: PanelNode, host: ExplorerHost): HTMLElement {
       "div",
       { className: "dp-actions" },
       ...actionsFor(node.type).map((kind) => actionButton(kind, node, host)),
+      host.startPathPick &&
+        h("button", {
+          className: "dp-btn",
+          text: "Path to…",
+          attrs: { type: "button", "data-action": "path" },
+          on: { click: () => host.startPathPick?.(node.id) },
+        }),
       ...links,
     ),
   );

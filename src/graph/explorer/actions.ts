@@ -19,12 +19,14 @@ import { renderNodeList } from "./node-list.ts";
 import { setActivePill } from "./pills.ts";
 import type { Screen } from "./screen.ts";
 import { updateStats } from "./stats.ts";
+import { withPathKey } from "../path/path-fragment.ts";
 
 /** Wait after a double click before the node is selected and centred. */
 export const DOUBLE_CLICK_SETTLE_MS = 420;
 
 export function writeHash(sc: Screen): void {
-  const address = addressWith(location.pathname + location.search, fragmentOf(sc.state));
+  const fragment = withPathKey(fragmentOf(sc.state), sc.path?.fragmentEnds() ?? null);
+  const address = addressWith(location.pathname + location.search, fragment);
   history.replaceState(history.state, "", address);
 }
 
@@ -54,15 +56,18 @@ function filterActions(sc: Screen) {
 /** A new graph view of the current visible set, then the filter lists, then the fragment. */
 export function rebuild(sc: Screen): void {
   const s = sc.state;
-  const ids = visibleNodeIds(s);
-  const elements = buildElements(s.data.nodes, s.nodeById, ids, visibleEdgeList(s, ids));
+  const path = sc.path?.pictureForRebuild() ?? null;
+  const ids = path ? null : visibleNodeIds(s);
+  const elements = path?.elements ?? buildElements(s.data.nodes, s.nodeById, ids!, visibleEdgeList(s, ids!));
   makeCy(s, {
     container: sc.regions.cy,
     minimapBox: sc.regions.minimap,
     elements,
     hooks: hooks(sc),
     kitOptions: sc.kitOptions,
+    layout: path?.layout,
   });
+  sc.path?.afterRebuild();
   updateStats(sc);
   renderFilters(sc, filterActions(sc));
   writeHash(sc);
@@ -83,6 +88,7 @@ export function switchToFocus(sc: Screen, nodeId: string): void {
 }
 
 export function onNodeTap(sc: Screen, node: NodeSingular): void {
+  if (sc.path?.tapPick(node)) return;
   const s = sc.state;
   const id = node.id();
   s.focusedId = id;
@@ -187,5 +193,7 @@ export function hostOf(sc: Screen): ExplorerHost {
     writeHash: () => writeHash(sc),
     switchToFocus: (nodeId) => switchToFocus(sc, nodeId),
     drawnNode: (id) => drawnNode(sc, id),
+    startPathPick: (fromId) => sc.path?.startPick(fromId),
+    pickPathEnd: (id) => sc.path?.pickEnd(id) ?? false,
   };
 }

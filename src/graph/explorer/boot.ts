@@ -9,7 +9,7 @@ import { currentIdToken } from "../detail/session-token.ts";
 import { prepareForceLayout } from "../draw/force.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { installSearch } from "../search/search.ts";
-import { hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
+import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
 import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { wireHelp } from "./help.ts";
@@ -17,6 +17,7 @@ import { commandCenter, markCommandCenterReady } from "../host.ts";
 import { wireKeys } from "./keys.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
+import { installPathRoom } from "../path/path-room.ts";
 
 /** The element the explorer fills: the page's main region. */
 function rootElement(): HTMLElement {
@@ -41,12 +42,25 @@ export function bootExplorer(): void {
   const host = hostOf(sc);
   sc.panel = installDetailPanel(regions.right, host);
   installSearch(regions.search, regions.searchResults, host, sc.panel);
+  sc.path = installPathRoom({
+    state,
+    canvasRegion: regions.cyWrap,
+    canvas: regions.cy,
+    detailRegion: regions.right,
+    searchBox: regions.search,
+    rebuild: () => rebuild(sc),
+    rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
+    drawnNode: (id) => drawnNode(sc, id),
+    panel: () => sc.panel,
+  });
+
   commandCenter.host = host;
   commandCenter.panel = sc.panel;
   markCommandCenterReady();
   wireControls(sc);
   wireKeys(regions, () => reset(sc));
   Object.assign(state, readFragment(location.hash));
+  sc.path.readFragment(location.hash);
   showStateInControls(sc);
   sc.panel.showEmpty();
   sc.loader = createLoaderContext({

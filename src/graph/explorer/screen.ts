@@ -4,6 +4,7 @@
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { DetailPanel } from "../host.ts";
+import type { PathRoom } from "../path/path-room.ts";
 import type { Regions } from "./regions.ts";
 
 export interface Screen {
@@ -15,8 +16,10 @@ export interface Screen {
   kitOptions: Readonly<Record<string, unknown>>;
   /** The pending settle of the last double click. */
   settle: ReturnType<typeof setTimeout> | null;
+  /** The path between two nodes: its view, its pick and its fragment key. */
+  path: PathRoom | null;
 }
 
 export function createScreen(state: ExplorerState, regions: Regions, panel: DetailPanel): Screen {
-  return { state, regions, panel, loader: null, kitOptions: {}, settle: null };
+  return { state, regions, panel, loader: null, kitOptions: {}, settle: null, path: null };
 }

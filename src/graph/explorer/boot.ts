@@ -18,6 +18,7 @@ import { wireKeys } from "./keys.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
 import { installPathRoom } from "../path/path-room.ts";
+import { exportControl } from "../export/export-control.ts";
 
 /** The element the explorer fills: the page's main region. */
 function rootElement(): HTMLElement {
@@ -53,7 +54,12 @@ export function bootExplorer(): void {
     drawnNode: (id) => drawnNode(sc, id),
     panel: () => sc.panel,
   });
-
+  regions.left.append(
+    exportControl({
+      cy: () => state.cy,
+      view: () => ({ ...state, view: String(state.view), pathEnds: sc.path?.fragmentEnds() ?? null }),
+    }),
+  );
   commandCenter.host = host;
   commandCenter.panel = sc.panel;
   markCommandCenterReady();

@@ -16,6 +16,7 @@ export interface NamedView {
 export function fileSlug(text: string): string {
   const slug = text
     .normalize("NFKD")
+    .replace(/\p{M}+/gu, "")
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, "-")
     .replace(/^-+|-+$/g, "")

@@ -164,7 +164,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
         h(
           "button",
           {
-            className: "path-row",
+            className: "sr-row path-row",
             attrs: { type: "button", "data-id": id },
             on: { click: () => selectRow(id) },
           },

@@ -51,6 +51,7 @@ test.describe("path between two nodes", () => {
 
     const card = page.locator(".path-card");
     await expect(card.locator(".path-title")).toHaveText("Path · 3 hops");
+    await page.screenshot({ path: test.info().outputPath("path-view.png") });
     await expect(card.locator(".path-hop")).toHaveText(["↓ parent_of", "↓ reports_to", "↓ owns"]);
     await card.locator(".path-row", { hasText: "Chief Executive Officer" }).click();
     await expect(page.locator(".dp-title")).toHaveText("Chief Executive Officer");
@@ -58,7 +59,6 @@ test.describe("path between two nodes", () => {
       await page.evaluate(() => globalThis.state!.cy!.$("node:selected").map((n) => n.data("name"))),
     ).toEqual(["Chief Executive Officer"]);
     await expect(card).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath("path-view.png") });
 
     // Reset leaves the path view.
     await page.locator("button.action", { hasText: "Reset" }).click();

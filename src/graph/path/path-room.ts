@@ -265,7 +265,10 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
     },
     pickEnd,
     tapPick(node) {
-      if (room.picking === null || !room.shiftPress) return false;
+      // A press is read once: a later selection from the keyboard's node list is no Shift+click.
+      const shift = room.shiftPress;
+      room.shiftPress = false;
+      if (room.picking === null || !shift) return false;
       return pickEnd(node.id());
     },
     isPicking: () => room.picking !== null,

@@ -6,6 +6,7 @@ import type { Core } from "cytoscape";
 import { h, setText } from "../../lib/dom.ts";
 import { exportPicture } from "./export-model.ts";
 import { exportFileName, type NamedView } from "./file-name.ts";
+import { labelFonts } from "./fonts.ts";
 import { exportPng } from "./png.ts";
 import { svgDocument } from "./svg.ts";
 
@@ -28,7 +29,9 @@ export function download(blob: Blob, name: string): void {
 
 async function picture(kind: "png" | "svg", cy: Core, title: string): Promise<Blob> {
   if (kind === "png") return exportPng(cy);
-  return new Blob([svgDocument(exportPicture(cy, title))], { type: "image/svg+xml" });
+  // The picture is read before the fonts are fetched, so it is the view as it was on the click.
+  const drawn = exportPicture(cy, title);
+  return new Blob([svgDocument({ ...drawn, fonts: await labelFonts() })], { type: "image/svg+xml" });
 }
 
 /** Builds the control; the caller places it. */

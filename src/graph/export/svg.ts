@@ -2,6 +2,7 @@
 // (export-model.ts reads it from the kit). Building text, not page elements, keeps the export
 // free of the page's policy: nothing is inserted, styled or parsed in the document.
 
+import type { EmbeddedFont } from "./fonts.ts";
 import { shapePath } from "./shapes.ts";
 
 export interface ExportLabel {
@@ -70,6 +71,18 @@ export interface ExportPicture {
   readonly title: string;
   readonly edges: readonly ExportEdge[];
   readonly nodes: readonly ExportNode[];
+  /** Fonts the file carries for its labels. */
+  readonly fonts?: readonly EmbeddedFont[];
+}
+
+/** @font-face rules for the carried fonts; the family is quoted, the address is base64 text. */
+function fontRules(fonts: readonly EmbeddedFont[]): string {
+  if (fonts.length === 0) return "";
+  const rules = fonts.map(
+    (f) =>
+      `@font-face{font-family:"${f.family.replace(/[^\w -]/g, "")}";font-weight:${Math.round(f.weight)};src:url(${f.href.replace(/[^\w:;,+/=.-]/g, "")}) format("woff2")}`,
+  );
+  return `<style>${rules.join("")}</style>`;
 }
 
 const XML_ESCAPES: Readonly<Record<string, string>> = {
@@ -233,7 +246,7 @@ export function svgDocument(picture: ExportPicture): string {
     `<?xml version="1.0" encoding="UTF-8"?>`,
     `<svg xmlns="http://www.w3.org/2000/svg"${attrs({ width: w, height: h, viewBox: `${num(x)} ${num(y)} ${num(w)} ${num(h)}` })}>`,
     `<title>${xmlText(picture.title)}</title>`,
-    `<defs><filter id="${glowId}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="10"/></filter></defs>`,
+    `<defs>${fontRules(picture.fonts ?? [])}<filter id="${glowId}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="10"/></filter></defs>`,
     `<rect${attrs({ x, y, width: w, height: h, fill: picture.background })}/>`,
     `<g class="edges">${picture.edges.map(edgeSvg).join("")}</g>`,
     `<g class="nodes">${picture.nodes.map((node) => nodeSvg(node, glowId)).join("")}</g>`,

@@ -17,6 +17,25 @@ async function exportAs(page: Page, kind: "PNG" | "SVG"): Promise<{ name: string
   return { name: download.suggestedFilename(), path };
 }
 
+/** Waits until the view stands still: positions and extent (glows included) agree over a quarter second. */
+async function layoutSettled(page: Page): Promise<void> {
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => {
+          const cy = globalThis.state!.cy!;
+          return JSON.stringify([cy.nodes().map((n) => n.position()), cy.elements().boundingBox()]);
+        });
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [250], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** Every line of every drawn node's label. */
 function labelLines(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -28,6 +47,9 @@ function labelLines(page: Page): Promise<string[]> {
 }
 
 test.describe("export the view", () => {
+  // The breathing glow changes the view's extent every frame; a still view has one size to check.
+  test.use({ reducedMotion: "reduce" });
+
   test("SVG of the path view: opens in Chromium with every node label and hop label as text", async ({
     page,
     context,
@@ -35,6 +57,7 @@ test.describe("export the view", () => {
     await routeGraph(page);
     await openAsStaff(page, "#r=1&w=path&p=4~20");
     await expect(page.locator(".path-card")).toBeVisible();
+    await layoutSettled(page);
     await page.getByRole("button", { name: "Export the view as SVG" }).focus();
     const started = page.waitForEvent("download");
     await page.keyboard.press("Enter");
@@ -58,6 +81,12 @@ test.describe("export the view", () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute("href") ?? ""));
     expect(hrefs.length).toBe(4);
     for (const href of hrefs) expect(href).toMatch(/^data:image\/svg\+xml/);
+    // The label font travels with the file and is what the labels are drawn in.
+    const loaded = await viewer.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.family.includes("Manrope") && f.status === "loaded").length;
+    });
+    expect(loaded).toBeGreaterThan(0);
     await viewer.screenshot({ path: test.info().outputPath("svg-in-chromium.png") });
     expect(await readFile(path, "utf8")).not.toContain("<script");
   });
@@ -68,9 +97,7 @@ test.describe("export the view", () => {
   }) => {
     await routeGraph(page);
     await openAsStaff(page, "#w=focus&n=10&d=1");
-    await page.waitForTimeout(700);
-    const { name, path } = await exportAs(page, "PNG");
-    expect(name).toMatch(new RegExp(`^corvane-graph-focus-role-chief-executive-officer-${STAMP}\\.png$`));
+    await layoutSettled(page);
     // Where the kit's own export puts each label: the view's box, at scale 2, after an 80 px margin.
     const geometry = await page.evaluate(() => {
       const cy = globalThis.state!.cy!;
@@ -86,6 +113,8 @@ test.describe("export the view", () => {
       return { bb: { x1: bb.x1, y1: bb.y1, w: bb.w, h: bb.h }, labels, count: cy.nodes(":visible").length };
     });
     expect(geometry.count).toBeGreaterThan(2);
+    const { name, path } = await exportAs(page, "PNG");
+    expect(name).toMatch(new RegExp(`^corvane-graph-focus-role-chief-executive-officer-${STAMP}\\.png$`));
     const bytes = (await readFile(path)).toString("base64");
 
     const viewer = await context.newPage();

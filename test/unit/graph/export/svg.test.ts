@@ -61,6 +61,21 @@ describe("svgDocument", () => {
     );
   });
 
+  it("carries its fonts as @font-face rules that cannot leave the rule", () => {
+    const withFonts = svgDocument({
+      box: { x1: 0, y1: 0, x2: 10, y2: 10 },
+      margin: 0,
+      background: "#000",
+      title: "t",
+      edges: [],
+      nodes: [],
+      fonts: [{ family: 'Manrope"}</style><script>', weight: 700, href: "data:font/woff2;base64,AAA=)}x" }],
+    });
+    expect(withFonts).toContain(
+      '<style>@font-face{font-family:"Manropestylescript";font-weight:700;src:url(data:font/woff2;base64,AAA=x) format("woff2")}</style>',
+    );
+  });
+
   it("drops characters XML cannot carry", () => {
     expect(xmlText("a\u0000b\u0007c\td")).toBe("abc\td");
   });

@@ -19,6 +19,8 @@ export interface StackRun {
   readonly fresh: boolean;
   /** Serve the site with the site server (false when another web server serves the build). */
   readonly serveSite?: boolean;
+  /** For tests: the development provider's tokens last this many seconds, not the realm's. */
+  readonly tokenLifetimeS?: number;
 }
 
 export interface Stack {
@@ -44,6 +46,7 @@ export async function startStack(plan: StackPlan, run: StackRun): Promise<Stack>
       alsoServedAt: [plan.nginxUrl],
       dataDir: run.dataDir,
       demoPassword: settings.demoPassword,
+      tokenLifetimeS: run.tokenLifetimeS ?? null,
     });
     idp = handle;
     closers.push(() => handle.close());

@@ -18,6 +18,11 @@ export const TEST_PORTS = { site: base, idp: base + 1, backend: base + 2, nginx:
 /** Where the test stack's build is. */
 export const TEST_BUILD_DIR = path.join(ROOT, `.test-dist${suffix}`);
 export const TEST_DEMO_PASSWORD = "corvane-demo";
+/**
+ * The test provider's tokens last 40 s instead of the realm's 300 s, so that a test sees them
+ * renewed twice within a minute and a half; a test of under half a minute sees no renewal.
+ */
+export const TEST_TOKEN_LIFETIME_S = 40;
 
 /** The test stack's plan: the development provider and demo back end on the test ports, defaults for the rest. */
 export function testStackPlan(ports: typeof TEST_PORTS = TEST_PORTS): StackPlan {
@@ -38,6 +43,7 @@ async function main() {
     siteRoot: outDir,
     dataDir: path.join(ROOT, `.data-test${suffix}`),
     fresh: true,
+    tokenLifetimeS: TEST_TOKEN_LIFETIME_S,
   });
   console.log(`test stack ready at ${stack.siteUrl}`);
   const stop = () => {

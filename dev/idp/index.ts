@@ -9,6 +9,7 @@ import path from "node:path";
 import { issuerOf } from "../../src/realm.ts";
 import { openAccountStore, parseSeed } from "./accounts.ts";
 import { loadOrCreateKeys } from "./keys.ts";
+import { loadLifetimes } from "./lifetimes.ts";
 import { createProvider } from "./provider.ts";
 import { createIdpHandler } from "./server.ts";
 
@@ -32,6 +33,8 @@ export interface IdpOptions {
   /** Folder that git ignores; the provider keeps its files in its `idp/` subfolder. */
   dataDir: string;
   demoPassword: string;
+  /** For tests: access and ID tokens for this many seconds instead of the realm's. */
+  tokenLifetimeS?: number | null;
 }
 
 const SEED_FILE = new URL("./users.seed.json", import.meta.url);
@@ -67,7 +70,8 @@ export async function startIdp(opts: IdpOptions): Promise<IdpHandle> {
   const url = `http://localhost:${port}`;
   const issuer = issuerOf(url);
   try {
-    const provider = createProvider({ issuer, siteOrigin, siteOrigins, keys, accounts });
+    const lifetimes = loadLifetimes(opts.tokenLifetimeS);
+    const provider = createProvider({ issuer, siteOrigin, siteOrigins, keys, accounts, lifetimes });
     const keyIds = new Set(keys.signing.map((key) => key.kid));
     state.handler = createIdpHandler({ provider, accounts, issuer, siteOrigin, siteOrigins, keyIds });
   } catch (error) {

@@ -30,6 +30,7 @@ import { accountClaims, type AccountStore } from "./accounts.ts";
 import { createMemoryStore } from "./memory-store.ts";
 import { logoutPage, messagePage } from "./pages.ts";
 import type { ProviderKeys } from "./keys.ts";
+import { refreshTokenSeconds, type Lifetimes } from "./lifetimes.ts";
 
 export { REGISTRATIONS_PATH, SCOPE };
 
@@ -47,16 +48,31 @@ export const ROUTES = {
 
 export const INTERACTION_PATH = "/interaction";
 
-/** Lifetimes in seconds. Access and ID tokens last as long as each other: the site keeps both. */
+/** Lifetimes of the provider's short-lived records, in seconds; the tokens' come from the realm. */
 export const TTL = {
-  AccessToken: 3600,
-  IdToken: 3600,
   AuthorizationCode: 60,
-  RefreshToken: 30 * 60,
   Interaction: 60 * 60,
-  Session: 10 * 60 * 60,
-  Grant: 10 * 60 * 60,
 } as const;
+
+/**
+ * The package's lifetimes for the realm's: access and ID tokens as long as each other (the site
+ * keeps both), refresh tokens by the session's idle and maximum lifespans, the provider session
+ * and its grant as long as the maximum.
+ */
+export function providerTtl(lifetimes: Lifetimes): NonNullable<Configuration["ttl"]> {
+  return {
+    ...TTL,
+    AccessToken: lifetimes.tokenS,
+    IdToken: lifetimes.tokenS,
+    RefreshToken: (_ctx, token) => {
+      const nowS = Math.floor(Date.now() / 1000);
+      const started = (token as { iiat?: unknown }).iiat;
+      return refreshTokenSeconds(lifetimes, typeof started === "number" ? started : nowS, nowS);
+    },
+    Session: lifetimes.sessionMaxS,
+    Grant: lifetimes.sessionMaxS,
+  };
+}
 
 export interface ProviderOptions {
   readonly issuer: string;
@@ -65,6 +81,7 @@ export interface ProviderOptions {
   readonly siteOrigins: readonly string[];
   readonly keys: ProviderKeys;
   readonly accounts: AccountStore;
+  readonly lifetimes: Lifetimes;
 }
 
 /**
@@ -177,7 +194,7 @@ export function createProvider(opts: ProviderOptions): Provider {
       short: { httpOnly: true, sameSite: "lax" },
     },
     jwks: { keys: opts.keys.signing.map((k) => ({ ...k })) },
-    ttl: { ...TTL },
+    ttl: providerTtl(opts.lifetimes),
     features: {
       devInteractions: { enabled: false },
       // Tokens are for the site and the user info endpoint only; no other resource servers exist.

@@ -77,7 +77,12 @@ export async function completeAccountFlow(env: CallbackEnv): Promise<CallbackOut
       redirectUri: flow.redirectUri || env.origin() + ACCOUNT_CALLBACK_PATH,
       codeVerifier: flow.verifier,
     });
-    const result = await processTokenResponse(await env.fetch(request.url, request.init), flow.nonce);
+    const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+      issuer: withoutTrailingSlash(flow.issuer),
+      clientId: flow.clientId,
+      nonce: flow.nonce,
+      now: env.now(),
+    });
     if (!result.ok) {
       return result.code === "token_exchange"
         ? { kind: "exchange_failed", status: result.status }
@@ -108,6 +113,11 @@ export function clientSignInOutcome(error: unknown): CallbackOutcome {
         : { kind: "exchange_failed", status: error.status };
     case "state_mismatch":
     case "id_token_unparseable":
+    case "iss_mismatch":
+    case "aud_mismatch":
+    case "azp_mismatch":
+    case "expired":
+    case "iat_future":
     case "nonce_mismatch":
       return { kind: "check_failed" };
     case "provider_error":

@@ -4,6 +4,7 @@
 import type { StoreAccess } from "../session/keys.ts";
 import { sessionStore } from "../session/store.ts";
 import type { ClientConfig } from "./config.ts";
+import type { IdTokenCheckCode } from "./oidc.ts";
 
 export interface ClientEnv {
   readonly config: ClientConfig;
@@ -41,13 +42,7 @@ export function pageClientEnv(config: ClientConfig): ClientEnv {
 
 /** Why `handleCallback` failed: a closed list, so a misspelt code does not compile. */
 export type AuthErrorCode =
-  | "provider_error"
-  | "no_code"
-  | "no_pending"
-  | "state_mismatch"
-  | "token_exchange"
-  | "id_token_unparseable"
-  | "nonce_mismatch";
+  "provider_error" | "no_code" | "no_pending" | "state_mismatch" | "token_exchange" | IdTokenCheckCode;
 
 /** An error with a stable code beside its message; a refused exchange also keeps its status. */
 export interface AuthError extends Error {
@@ -66,6 +61,11 @@ const AUTH_ERROR_CODES: ReadonlySet<string> = new Set<AuthErrorCode>([
   "state_mismatch",
   "token_exchange",
   "id_token_unparseable",
+  "iss_mismatch",
+  "aud_mismatch",
+  "azp_mismatch",
+  "expired",
+  "iat_future",
   "nonce_mismatch",
 ]);
 

@@ -57,22 +57,41 @@ export interface HttpRequest {
   readonly init: RequestInit;
 }
 
+/** A form POST to the token endpoint, its fields in the given order. */
+function tokenEndpointRequest(issuer: string, fields: [string, string][]): HttpRequest {
+  return {
+    url: issuer + TOKEN_PATH,
+    init: {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    },
+  };
+}
+
 export function buildTokenRequest(p: TokenRequestParams): HttpRequest {
-  const body = new URLSearchParams([
+  return tokenEndpointRequest(p.issuer, [
     ["grant_type", "authorization_code"],
     ["client_id", p.clientId],
     ["code", p.code],
     ["redirect_uri", p.redirectUri],
     ["code_verifier", p.codeVerifier],
   ]);
-  return {
-    url: p.issuer + TOKEN_PATH,
-    init: {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: body.toString(),
-    },
-  };
+}
+
+export interface RefreshRequestParams {
+  readonly issuer: string;
+  readonly clientId: string;
+  readonly refreshToken: string;
+}
+
+/** A renewal: the same token endpoint, with the refresh token in place of a code. */
+export function buildRefreshRequest(p: RefreshRequestParams): HttpRequest {
+  return tokenEndpointRequest(p.issuer, [
+    ["grant_type", "refresh_token"],
+    ["client_id", p.clientId],
+    ["refresh_token", p.refreshToken],
+  ]);
 }
 
 /** The fields of a token answer, parsed at the edge; absent means none. */
@@ -84,13 +103,40 @@ export interface TokenAnswer {
   readonly expires_in: number;
 }
 
-/** Why a code exchange did not give a session: a closed list, so a misspelt code does not compile. */
-export type ExchangeErrorCode = "token_exchange" | "id_token_unparseable" | "nonce_mismatch";
+/**
+ * Why a token answer gave no session: a closed list, so a misspelt code does not compile. Each ID
+ * token check has its own code, named after what it protects.
+ */
+export type ExchangeErrorCode = "token_exchange" | IdTokenCheckCode;
+
+export type IdTokenCheckCode =
+  | "id_token_unparseable"
+  | "iss_mismatch"
+  | "aud_mismatch"
+  | "azp_mismatch"
+  | "expired"
+  | "iat_future"
+  | "nonce_mismatch";
+
+/** What an ID token must say to be ours: from our issuer, for our client, current, of this attempt. */
+export interface IdTokenExpectations {
+  readonly issuer: string;
+  readonly clientId: string;
+  /** The attempt's nonce; null on a renewal, whose ID token carries none. */
+  readonly nonce: string | null;
+  /** The page's clock, milliseconds since the Unix epoch. */
+  readonly now: number;
+}
+
+/** An `iat` this far ahead of the page's clock is a token from the future, not a slow clock. */
+export const IAT_LEEWAY_MS = 60_000;
 
 export type ExchangeResult =
   | { readonly ok: true; readonly answer: TokenAnswer; readonly claims: Claims }
   | { readonly ok: false; readonly code: "token_exchange"; readonly status: number; readonly body: string }
-  | { readonly ok: false; readonly code: "id_token_unparseable" | "nonce_mismatch" };
+  | { readonly ok: false; readonly code: IdTokenCheckCode; readonly message: string };
+
+export type IdTokenRefusal = Extract<ExchangeResult, { code: IdTokenCheckCode }>;
 
 export function parseTokenAnswer(json: unknown): TokenAnswer {
   const o = isRecord(json) ? json : {};
@@ -107,15 +153,60 @@ export function parseTokenAnswer(json: unknown): TokenAnswer {
   return answer;
 }
 
+function refuse(code: IdTokenCheckCode, message: string): IdTokenRefusal {
+  return { ok: false, code, message };
+}
+
+/** A claim for a message: its JSON text, cut short, so a refusal says what was found. */
+function quoted(value: unknown): string {
+  const text = value === undefined ? "nothing" : JSON.stringify(value);
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+}
+
 /**
- * Reads the answer of a token request and ties it to its attempt: a refusal keeps its status and
- * body text; the ID token must decode and carry the attempt's nonce, or the answer is someone
- * else's (a replayed or injected code) and gives no session. A network failure or an answer that
- * is not JSON throws: each caller reports those in its own words.
+ * The checks an ID token passes before anything is stored. Only the payload is read (the back end
+ * checks signatures); these tie the token to this site and this moment, so a token minted for
+ * another client or by another issuer, or one replayed later, gives no session. Null when it passes.
+ */
+export function checkIdTokenClaims(claims: Claims, expected: IdTokenExpectations): IdTokenRefusal | null {
+  if (claims.iss !== expected.issuer) {
+    return refuse("iss_mismatch", `id_token iss ${quoted(claims.iss)} is not the issuer`);
+  }
+  const aud = claims.aud;
+  const audiences = Array.isArray(aud) ? aud : [aud];
+  if (!audiences.includes(expected.clientId)) {
+    return refuse("aud_mismatch", `id_token aud ${quoted(aud)} does not name the client`);
+  }
+  if (audiences.length > 1 && claims.azp !== expected.clientId) {
+    return refuse("azp_mismatch", `id_token azp ${quoted(claims.azp)} is not the client`);
+  }
+  const exp = claims.exp;
+  if (typeof exp !== "number" || !(exp * 1000 > expected.now)) {
+    return refuse("expired", `id_token exp ${quoted(exp)} is not in the future`);
+  }
+  const iat = claims.iat;
+  if (typeof iat !== "number" || iat * 1000 - expected.now > IAT_LEEWAY_MS) {
+    return refuse("iat_future", `id_token iat ${quoted(iat)} is too far ahead of this clock`);
+  }
+  if (expected.nonce !== null) {
+    const nonce = claims.nonce;
+    if (typeof nonce !== "string" || nonce === "" || nonce !== expected.nonce) {
+      return refuse("nonce_mismatch", "nonce mismatch");
+    }
+  }
+  return null;
+}
+
+/**
+ * The one processing step of every token answer, code exchange and renewal alike: a refusal keeps
+ * its status and body text; otherwise the ID token must decode and pass every check above, or the
+ * answer is someone else's (a replayed or injected code, a token for another client) and gives no
+ * session. A network failure or an answer that is not JSON throws: each caller reports those in
+ * its own words.
  */
 export async function processTokenResponse(
   response: Response,
-  expectedNonce: string,
+  expected: IdTokenExpectations,
 ): Promise<ExchangeResult> {
   if (response.status < 200 || response.status > 299) {
     let body = "";
@@ -128,10 +219,9 @@ export async function processTokenResponse(
   }
   const answer = parseTokenAnswer(await response.json());
   const claims = decodeJwtPayload(answer.id_token);
-  if (claims === null) return { ok: false, code: "id_token_unparseable" };
-  if (typeof claims.nonce !== "string" || claims.nonce === "" || claims.nonce !== expectedNonce) {
-    return { ok: false, code: "nonce_mismatch" };
-  }
+  if (claims === null) return refuse("id_token_unparseable", "id_token unparseable");
+  const refusal = checkIdTokenClaims(claims, expected);
+  if (refusal) return refusal;
   return { ok: true, answer, claims };
 }
 

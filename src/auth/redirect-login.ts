@@ -1,7 +1,7 @@
 // Redirect sign-in: send the whole page to the provider, then complete on the way back.
 
 import { PENDING_KEY, type SessionRecord } from "../session/keys.ts";
-import { writeSession } from "../session/read-session.ts";
+import { storeSessionForms } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { authError, type ClientEnv } from "./client-env.ts";
 import { authorizationUrlFor } from "./config.ts";
@@ -55,7 +55,12 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
     redirectUri: config.REDIRECT_URI,
     codeVerifier: pending.codeVerifier,
   });
-  const result = await processTokenResponse(await env.fetch(request.url, request.init), pending.nonce);
+  const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+    issuer: config.ISSUER,
+    clientId: config.CLIENT_ID,
+    nonce: pending.nonce,
+    now: env.now(),
+  });
   if (!result.ok) {
     switch (result.code) {
       case "token_exchange":
@@ -64,14 +69,15 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
           `token exchange failed: HTTP ${result.status} ${result.body.slice(0, 200)}`,
           result.status,
         );
-      case "id_token_unparseable":
-        throw authError("id_token_unparseable", "id_token unparseable");
-      case "nonce_mismatch":
-        throw authError("nonce_mismatch", "nonce mismatch");
+      default:
+        throw authError(result.code, result.message);
     }
   }
   const session = sessionFromTokens(result.answer, env.now());
-  writeSession(session, store);
+  // Both forms, as a silent sign-in and a renewal write them: the sign-in client's reader drops an
+  // expired record, and the renewal of a tab that was hidden past the expiry still finds the
+  // refresh token in the per-key form.
+  storeSessionForms(session, store);
   tryRemove(store, PENDING_KEY);
   return { session, returnTo: safeReturnTo(pending.returnTo, here.origin) };
 }

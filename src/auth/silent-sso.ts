@@ -2,9 +2,8 @@
 // browser still holds its session, with an error otherwise. Each attempt owns its frame, verifier,
 // nonce and listener, and accepts only its own frame's message from this origin.
 
-import { writeTokenEntries } from "../session/entries.ts";
 import { PENDING_KEY, type SessionRecord } from "../session/keys.ts";
-import { readSession, writeSession } from "../session/read-session.ts";
+import { readSession, storeSessionForms } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { h } from "../lib/dom.ts";
 import { messageOf, readerAccess, type ClientEnv } from "./client-env.ts";
@@ -14,7 +13,7 @@ import { readPending, redirectSignInPending, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt, type ClientAttempt } from "./pkce.ts";
 import type { SilentCallbackMessage } from "./silent-message.ts";
 import { acceptSilentMessage } from "./silent-message.ts";
-import { AUTH_CHANGED_EVENT } from "./events.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { SILENT_CALLBACK_PATH } from "../realm.ts";
 
 export { AUTH_CHANGED_EVENT };
@@ -55,6 +54,7 @@ async function completeSilent(
   attempt: ClientAttempt,
   msg: SilentCallbackMessage,
   redirectUri: string,
+  stillWanted: (() => boolean) | undefined,
 ): Promise<SilentSsoResult> {
   try {
     if (msg.error !== null) return { ok: false, reason: msg.error };
@@ -67,23 +67,29 @@ async function completeSilent(
       redirectUri,
       codeVerifier: attempt.codeVerifier,
     });
-    const result = await processTokenResponse(await env.fetch(request.url, request.init), attempt.nonce);
+    const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+      issuer: config.ISSUER,
+      clientId: config.CLIENT_ID,
+      nonce: attempt.nonce,
+      now: env.now(),
+    });
     if (!result.ok) {
-      // An ID token that does not decode has no nonce either: both are the nonce check failing.
-      return {
-        ok: false,
-        reason: result.code === "token_exchange" ? `token_exchange_${result.status}` : "nonce_mismatch",
-      };
+      // A refused ID token goes the nonce mismatch's way, under its own check's code; one that does
+      // not decode has no nonce either.
+      const reason =
+        result.code === "token_exchange"
+          ? `token_exchange_${result.status}`
+          : result.code === "id_token_unparseable"
+            ? "nonce_mismatch"
+            : result.code;
+      return { ok: false, reason };
     }
     const session = sessionFromTokens(result.answer, env.now());
     const store = env.store();
-    writeSession(session, store);
+    // A caller that no longer wants this session (the tab signed out meanwhile) gets it stored nowhere.
+    if (stillWanted && !stillWanted()) return { ok: false, reason: "not_wanted" };
     // The per-key mirror lets the screens that read only that form see the session too.
-    writeTokenEntries(
-      store,
-      { accessToken: session.access_token, idToken: session.id_token, refreshToken: session.refresh_token },
-      session.expires_at,
-    );
+    storeSessionForms(session, store);
     // Only this attempt's own record goes: a redirect sign-in started meanwhile keeps its record.
     if (readPending(store)?.state === attempt.state) tryRemove(store, PENDING_KEY);
     try {
@@ -98,10 +104,21 @@ async function completeSilent(
 }
 
 export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promise<SilentSsoResult> {
-  const timeoutMs = options.timeoutMs ?? SILENT_TIMEOUT_MS;
   const existing = readSession(readerAccess(env));
   if (existing) return Promise.resolve({ ok: true, session: existing, reason: "already_signed_in" });
+  return silentAttempt(env, options);
+}
 
+/**
+ * One attempt through the hidden frame, whether or not a session is held: a renewal that the
+ * provider refused asks it this way for a new session. `stillWanted`, asked just before storing,
+ * lets the caller drop a session that comes back after the tab signed out.
+ */
+export function silentAttempt(
+  env: ClientEnv,
+  options: SilentSsoOptions & { readonly stillWanted?: () => boolean } = {},
+): Promise<SilentSsoResult> {
+  const timeoutMs = options.timeoutMs ?? SILENT_TIMEOUT_MS;
   const attempt = makeClientAttempt();
   const here = env.location();
   // The frame returns to the page that only hands its address on, not to the callback screen.
@@ -133,7 +150,7 @@ export function silentSso(env: ClientEnv, options: SilentSsoOptions = {}): Promi
       if (!msg) return;
       accepted = true;
       // An exchange under way when the timer fires runs on and still stores the session.
-      void completeSilent(env, attempt, msg, redirectUri).then(finish);
+      void completeSilent(env, attempt, msg, redirectUri, options.stillWanted).then(finish);
     };
 
     env.window.addEventListener("message", onMessage);

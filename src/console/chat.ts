@@ -24,7 +24,8 @@ const FOCUS_DELAY_MS = 50;
 const OPEN_SUBTITLE = "Real identity • MCP tools + BookStack memory hydrated • Brain: Claude CLI bridge";
 
 export interface ChatDeps {
-  readonly idToken: string;
+  /** The session's ID token as it is now: read for each request, so a renewed one goes out. */
+  readonly idToken: () => string;
   readonly path: string;
   /** Starts the recent-wakes block of an agent; `put` places it at the top of the list. */
   readonly startWakes: (roleId: string, put: (block: HTMLElement) => void, isCurrent: () => boolean) => void;
@@ -180,7 +181,7 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
     setText(subtitle, OPEN_SUBTITLE);
     let lines: readonly ChatLine[];
     try {
-      const answer = await request({ id_token: deps.idToken, agent: roleId, action: "load" });
+      const answer = await request({ id_token: deps.idToken(), agent: roleId, action: "load" });
       if (seq !== s.seq) return;
       const view = openView(answer, agent.label);
       s.history = [...view.history];
@@ -216,7 +217,7 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
     const seq = s.seq;
     try {
       const answer = await request({
-        id_token: deps.idToken,
+        id_token: deps.idToken(),
         agent: agent.roleId,
         message: text,
         session_id: s.sessionId,
@@ -250,7 +251,7 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
     s.resetting = true;
     setIdle();
     try {
-      await request({ id_token: deps.idToken, agent: agent.roleId, action: "reset" });
+      await request({ id_token: deps.idToken(), agent: agent.roleId, action: "reset" });
     } catch {
       // The archive is the back end's business; the fresh conversation starts on screen all the same.
     }

@@ -1,7 +1,7 @@
 // Starting the staff console for an admitted staff session, in its order: the signed-in pill, the
 // chat overlay (closed), the chat path, the host's open operation with the page-wide
-// crvOpenAgentChat, then the monitor with its poll. The ID token read here serves every request of
-// the screen's life. The stop takes all of it off the page again.
+// crvOpenAgentChat, then the monitor with its poll. Every request reads the session's ID token when
+// it goes, so a renewed session is used at once. The stop takes all of it off the page again.
 
 import type { SessionRecord } from "../session/keys.ts";
 import { COVERS_GRAPH_ATTR } from "../graph/shared/clear-view.ts";
@@ -38,7 +38,10 @@ declare global {
 
 export function startConsole(host: CommandCenterHost, session: SessionRecord, auth: ConsoleAuth): Stop {
   requireHost(host, "the staff console");
-  const idToken = typeof session.id_token === "string" ? session.id_token : "";
+  const idToken = (): string => {
+    const token = auth.getSession()?.id_token;
+    return typeof token === "string" ? token : "";
+  };
   const pill = signedInPill(session, auth);
   document.body.append(pill);
   const wakes = createWakes(idToken);

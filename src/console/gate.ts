@@ -4,13 +4,13 @@
 // ever asks for the graph.
 
 import { exposeHost, type CommandCenterHost, type Room } from "../graph/host.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
 import { startConsole } from "./console.ts";
 import { showRestricted } from "./restricted.ts";
 
 /** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
 const AUTH_MODULE_URL = "/scripts/crv-auth.js";
-const AUTH_CHANGED_EVENT = "crv-auth-changed";
 const RETURN_PATH = "/graph/";
 
 export async function runStaffGate(host: CommandCenterHost, explorer: Room): Promise<void> {

@@ -1,6 +1,7 @@
 // The console's two ways to the back end. The staff chat carries the ID token in its body and is
 // judged by its body alone; the agents report carries it as a bearer and never comes from a cache.
 
+import { withBearer } from "../session/bearer.ts";
 import { REPORT_PATH } from "./fleet.ts";
 
 /** POSTs a JSON body and gives the parsed answer; a failed connection or a body that is not JSON throws. */
@@ -22,10 +23,8 @@ export interface ReportAnswer {
 
 /** GETs the agents report in the form the query names; throws as postJson does. */
 export async function getReport(query: string, idToken: string): Promise<ReportAnswer> {
-  const headers: Record<string, string> = { Accept: "application/json" };
-  if (idToken !== "") headers.Authorization = `Bearer ${idToken}`;
   const response = await fetch(`${REPORT_PATH}?${query}`, {
-    headers,
+    headers: withBearer(idToken, { Accept: "application/json" }),
     cache: "no-store",
     credentials: "same-origin",
   });

@@ -40,7 +40,8 @@ interface MonitorState {
 }
 
 export interface MonitorDeps {
-  readonly idToken: string;
+  /** Read for each poll, so a renewed session's token goes out. */
+  readonly idToken: () => string;
   readonly openChat: (roleId: string, label: string) => void;
 }
 
@@ -145,7 +146,7 @@ export function startMonitor(host: CommandCenterHost, deps: MonitorDeps): Stop {
   async function pollRunning(): Promise<void> {
     let answer;
     try {
-      answer = await getReport(FLEET_QUERY, deps.idToken);
+      answer = await getReport(FLEET_QUERY, deps.idToken());
     } catch {
       return;
     }

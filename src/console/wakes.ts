@@ -33,7 +33,8 @@ interface WakesState {
   readonly open: Set<() => void>;
 }
 
-export function createWakes(idToken: string): Wakes {
+/** `idToken` is read for each request, so a renewed session's token goes out. */
+export function createWakes(idToken: () => string): Wakes {
   const s: WakesState = { open: new Set() };
 
   function tailRow(run: AgentRun): HTMLElement {
@@ -71,7 +72,7 @@ export function createWakes(idToken: string): Wakes {
     };
     async function fetchTail(gen: number): Promise<void> {
       try {
-        const answer = await getReport(tailQuery(jobId), idToken);
+        const answer = await getReport(tailQuery(jobId), idToken());
         if (gen !== t.gen) return;
         const outcome = tailOutcome(answer.body, jobId, Date.now());
         if (outcome.kind === "keep") return;
@@ -127,7 +128,7 @@ export function createWakes(idToken: string): Wakes {
     start(roleId, put, isCurrent) {
       void (async () => {
         try {
-          const answer = await getReport(roleQuery(roleId), idToken);
+          const answer = await getReport(roleQuery(roleId), idToken());
           const view = wakesView(answer.body);
           if (view && isCurrent()) put(block(view));
         } catch {

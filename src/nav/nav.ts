@@ -3,12 +3,12 @@
 
 import { KEY_PREFIX, type SessionInfo } from "../session/keys.ts";
 import { getSessionInfo } from "../session/session-info.ts";
-import { removeAllCrvEntries } from "../session/store.ts";
-import { AUTH_CHANGED_EVENT } from "../auth/events.ts";
+import { endTabSession } from "../session/sign-out.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { safeBind } from "./bind.ts";
 import { navAccess, type NavEnv } from "./nav-env.ts";
 import { navLogout } from "./nav-logout.ts";
-import { trySilentSignIn } from "./silent-attempt.ts";
+import { keepSessionRenewed, trySilentSignIn } from "./silent-attempt.ts";
 
 export interface CrvNav {
   bind(): void;
@@ -40,13 +40,19 @@ export function startNav(env: NavEnv, win: Window): CrvNav {
   }
   win.addEventListener("storage", (event) => {
     // A whole store cleared comes without a key and is ignored.
-    if (typeof event.key === "string" && event.key.startsWith(KEY_PREFIX)) nav.bind();
+    if (typeof event.key === "string" && event.key.startsWith(KEY_PREFIX)) {
+      nav.bind();
+      keepSessionRenewed(env);
+    }
   });
   win.addEventListener("focus", () => nav.bind());
-  win.addEventListener(AUTH_CHANGED_EVENT, () => nav.bind());
+  win.addEventListener(AUTH_CHANGED_EVENT, () => {
+    nav.bind();
+    keepSessionRenewed(env);
+  });
   // Another tab signed out: this one forgets its session too, shows it, and tells its screens.
   env.listenForSignOut(() => {
-    removeAllCrvEntries(env.store());
+    endTabSession(env.store());
     nav.bind();
     try {
       win.dispatchEvent(new CustomEvent(AUTH_CHANGED_EVENT, { detail: { session: null } }));
@@ -54,6 +60,7 @@ export function startNav(env: NavEnv, win: Window): CrvNav {
       // The header shows the signed-out face; screens see it at their next look at the store.
     }
   });
+  keepSessionRenewed(env);
   void trySilentSignIn(env);
   win.crvNav = nav;
   return nav;

@@ -22,6 +22,21 @@ export function backoffAllows(entry: string | null, now: number): boolean {
   return last === 0 || !(now - last < SILENT_BACKOFF_MS);
 }
 
+/**
+ * A page that holds a session loads the sign-in client, which keeps the session renewed while the
+ * page is open. Loading it again is free (the module is loaded once); a failure is ignored, and
+ * the session then lasts as the provider issued it.
+ */
+export function keepSessionRenewed(env: NavEnv): void {
+  try {
+    if (env.pathname().startsWith(CALLBACK_PREFIX)) return;
+    if (!getSessionInfo(navAccess(env)).authed) return;
+    env.loadAuthClient().catch(() => undefined);
+  } catch {
+    // Nothing to renew with.
+  }
+}
+
 export async function trySilentSignIn(env: NavEnv): Promise<SilentAttemptOutcome> {
   try {
     // The callback screen, inside the hidden frame too, must never start a frame of its own.

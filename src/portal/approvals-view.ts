@@ -101,20 +101,25 @@ function approvalItem(els: PortalElements, env: DecisionEnv, value: unknown, now
       "div",
       { className: "approval__head" },
       h("span", { className: `badge badge--${card.badgeStyle}` }, card.badgeLabel),
-      h("span", { className: "approval__from" }, card.requester),
+      // Back-end texts keep their own direction: a name written right to left, or an override
+      // inside it, cannot turn the words around it.
+      h("span", { className: "approval__from" }, "from ", h("bdi", {}, card.requesterName)),
       h(
         "time",
         { className: "approval__age", attrs: { datetime: card.createdAt || null } },
         relativeTime(card.createdAt, now),
       ),
     ),
-    h("p", { className: "approval__summary" }, card.summary),
+    h("p", { className: "approval__summary", attrs: { dir: "auto" } }, card.summary),
     // Only a detail that "Show full detail" can unfold is folded: a shorter one shows whole.
     card.detail === null
       ? null
       : h(
           "div",
-          { className: card.canExpand ? "approval__detail approval__detail--folds" : "approval__detail" },
+          {
+            className: card.canExpand ? "approval__detail approval__detail--folds" : "approval__detail",
+            attrs: { dir: "auto" },
+          },
           card.detail,
         ),
     actions,
@@ -192,10 +197,15 @@ export function renderDecisionHistory(
         h(
           "p",
           { className: "history__summary" },
-          row.summary,
-          row.reason ? h("em", { className: "history__reason" }, ` — ${row.reason}`) : null,
+          h("bdi", {}, row.summary),
+          row.reason ? h("em", { className: "history__reason" }, " — ", h("bdi", {}, row.reason)) : null,
         ),
-        h("p", { className: "history__by" }, `${row.decidedBy} · ${relativeTime(row.decidedAt, now)}`),
+        h(
+          "p",
+          { className: "history__by" },
+          h("bdi", {}, row.decidedBy),
+          ` · ${relativeTime(row.decidedAt, now)}`,
+        ),
       );
     }),
   );

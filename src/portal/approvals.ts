@@ -16,7 +16,9 @@ export interface ApprovalCard {
   readonly badgeLabel: string;
   /** One of the three type styles, or "other" (the common style) for every other type. */
   readonly badgeStyle: string;
+  /** "from {requester}"; `requesterName` alone, for showing it isolated. */
   readonly requester: string;
+  readonly requesterName: string;
   readonly createdAt: string;
   readonly summary: string;
   /** Null when there is no detail block. */
@@ -39,6 +41,7 @@ export function approvalCard(value: unknown): ApprovalCard {
     badgeLabel: type || "request",
     badgeStyle: TYPE_STYLES.has(type) ? type : "other",
     requester: `from ${textOf(f, "requester") || "unknown"}`,
+    requesterName: textOf(f, "requester") || "unknown",
     createdAt: textOf(f, "created_at"),
     summary: textOf(f, "summary") || "(no summary)",
     detail: detail || null,

@@ -28,7 +28,8 @@ export const LOADING_PILL = "Loading…";
 export function showFirstName(els: PortalElements): void {
   if (!els.firstName) return;
   const name = ownerFirstName();
-  setText(els.firstName, name === null ? "" : `, ${name}`);
+  if (name === null) setText(els.firstName, "");
+  else replaceChildren(els.firstName, ", ", h("bdi", {}, name));
 }
 
 function put(el: HTMLElement | null, text: string | null): void {
@@ -77,11 +78,13 @@ function feedRow(item: ActivityItem, now: number): HTMLElement {
   const line = h(
     "span",
     { className: "feed__line" },
-    row.subject ? h("strong", {}, row.subject) : null,
+    // Each text of somebody's making keeps its own direction: an override in a name cannot turn
+    // the rest of the row around.
+    row.subject ? h("strong", {}, h("bdi", {}, row.subject)) : null,
     row.subject ? " · " : null,
-    h("strong", {}, row.person),
+    h("strong", {}, h("bdi", {}, row.person)),
     " · ",
-    row.summary === null ? h("em", { className: "feed__none" }, "(no preview)") : row.summary,
+    row.summary === null ? h("em", { className: "feed__none" }, "(no preview)") : h("bdi", {}, row.summary),
   );
   if (row.preview === null) return h("li", { className: "feed__row" }, meta, line);
   const toggle = h(
@@ -90,7 +93,7 @@ function feedRow(item: ActivityItem, now: number): HTMLElement {
     meta,
     line,
   );
-  const preview = h("div", { className: "feed__preview", attrs: { hidden: true } }, row.preview);
+  const preview = h("div", { className: "feed__preview", attrs: { hidden: true, dir: "auto" } }, row.preview);
   const el = h("li", { className: "feed__row clickable" }, toggle, preview);
   // A click anywhere on the row, the open preview included; the button gives keys and a name.
   el.addEventListener("click", () => toggleRow(el, toggle, preview));

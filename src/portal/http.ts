@@ -1,12 +1,13 @@
 // The portal's requests: its own credential rule and GETs that never use a cached answer. A load
 // never throws; it says what came back, and each caller decides what a failure changes.
 
+import { withBearer } from "../session/bearer.ts";
 import { ownerIdToken } from "../session/owner-tokens.ts";
 import { fieldsOf, refusalOf, type Fields } from "./parse.ts";
 
 /** The bearer header from the session record's ID token, read anew each time; none without one. */
 export function authHeaders(token: string = ownerIdToken()): Record<string, string> {
-  return token === "" ? {} : { Authorization: `Bearer ${token}` };
+  return withBearer(token);
 }
 
 export type LoadResult =

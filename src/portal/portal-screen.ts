@@ -3,7 +3,7 @@
 // as it shows again. A sign-out in another tab of this page's session ends the polls and clears
 // what the dashboard showed; a session that appears (silent sign-in) loads everything anew.
 
-import { AUTH_CHANGED_EVENT } from "../auth/events.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { getSessionInfo } from "../session/session-info.ts";
 import { ownerIdToken } from "../session/owner-tokens.ts";
 import { sessionStore } from "../session/store.ts";

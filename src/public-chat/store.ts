@@ -2,10 +2,11 @@
 // shared by every tab of the site; each tab reads it once at start and the last save wins.
 
 import { randomId } from "../lib/random-id.ts";
-import type { AuthedIdentity } from "../session/keys.ts";
+import { PUBLIC_CHAT_KEY, type AuthedIdentity } from "../session/keys.ts";
 import { isPlainObject } from "../session/jwt.ts";
+import { conversationOf, conversationOfSomebodyElse } from "../session/chat-owner.ts";
 
-export const STORE_KEY = "crv_public_chat_v1";
+export const STORE_KEY = PUBLIC_CHAT_KEY;
 export const MAX_HISTORY = 60;
 /** Sixty days, counted from the last save. */
 export const RETENTION_MS = 5_184_000_000;
@@ -67,7 +68,11 @@ function validTime(value: unknown): value is number {
   return typeof value === "number" && Math.abs(value) <= 8.64e15;
 }
 
-/** The conversation state at start: the stored record's fields first, then the identity's. */
+/**
+ * The conversation state at start: the stored record's fields, then the identity's. A signed-in
+ * identity's own name and address win over stored ones, and a conversation stored under somebody
+ * else's name or address (the last person at this device) is not theirs to see: it starts anew.
+ */
 export function startConversation(
   stored: StoredConversation | null,
   identity: AuthedIdentity,
@@ -75,15 +80,38 @@ export function startConversation(
 ): Conversation {
   if (!stored) return newConversation(identity, now);
   const f = stored.fields;
+  const visitor = { visitorName: storedText(f, "visitorName"), visitorEmail: storedText(f, "visitorEmail") };
+  if (conversationOfSomebodyElse(identity, visitor)) return newConversation(identity, now);
   return {
     sessionId: stored.sessionId,
     // Entries are taken as they were saved; the screen reads them defensively.
     history: Array.isArray(f.history) ? (f.history as HistoryEntry[]) : [],
-    visitorName: storedText(f, "visitorName") || identity.name,
-    visitorEmail: storedText(f, "visitorEmail") || identity.email,
+    visitorName: identity.name || visitor.visitorName,
+    visitorEmail: identity.email || visitor.visitorEmail,
     dispositions: isPlainObject(f.dispositions) ? (f.dispositions as Dispositions) : {},
     firstSeen: validTime(f.firstSeen) ? f.firstSeen : now,
   };
+}
+
+/**
+ * The conversation after the identity changed from `before` to `after` (a sign-out, a sign-in, a
+ * renewal): one that came from a signed-in identity who is gone is forgotten, one of somebody else
+ * is not shown to whoever signed in, and a signed-in identity's own details win. Null when the
+ * conversation is to start anew; otherwise the same conversation, details updated.
+ */
+export function conversationAfter(
+  conv: Conversation,
+  before: AuthedIdentity,
+  after: AuthedIdentity,
+): Conversation | null {
+  const wasTheirs = conversationOf(before, conv);
+  if (wasTheirs && !conversationOf(after, conv)) return null;
+  if (conversationOfSomebodyElse(after, conv)) return null;
+  if (after.authed) {
+    conv.visitorName = after.name || conv.visitorName;
+    conv.visitorEmail = after.email || conv.visitorEmail;
+  }
+  return conv;
 }
 
 export function newConversation(identity: AuthedIdentity, now: number): Conversation {

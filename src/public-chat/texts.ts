@@ -7,19 +7,29 @@ export const LEAD_LINE = "✓ Your info was saved. Someone will follow up.";
 export const NETWORK_LINE = "network error — please try again.";
 export const NO_REPLY = "(no reply)";
 
-export function greeting(identity: AuthedIdentity, visitorName: string): string {
+/**
+ * A text with one inserted value of somebody's making (a name, an address): the screen shows the
+ * value isolated from the text around it, so its writing direction cannot reverse that text.
+ */
+export interface WithValue {
+  readonly before: string;
+  readonly value: string;
+  readonly after: string;
+}
+
+export function greeting(identity: AuthedIdentity, visitorName: string): WithValue | string {
   if (!identity.authed) {
     return `Hey — I'm the ${COMPANY} sales agent. What brings you here? Just exploring, or solving a specific automation problem?`;
   }
   return visitorName === ""
     ? "Hey — what's on your mind?"
-    : `Hey ${visitorName.split(" ")[0]} — what can I help with?`;
+    : { before: "Hey ", value: visitorName.split(" ")[0] ?? "", after: " — what can I help with?" };
 }
 
-/** The header subtitle; a stored e-mail goes before the identity's. */
-export function subtitle(identity: AuthedIdentity, visitorEmail: string): string {
+/** The header subtitle, with the visitor's e-mail when there is one. */
+export function subtitle(identity: AuthedIdentity, visitorEmail: string): WithValue | string {
   if (!identity.authed) return "Sales & qualification";
-  return visitorEmail === "" ? "Signed in" : `Signed in · ${visitorEmail}`;
+  return visitorEmail === "" ? "Signed in" : { before: "Signed in · ", value: visitorEmail, after: "" };
 }
 
 export function welcomeBack(lastActive: number): string {

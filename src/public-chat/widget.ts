@@ -1,14 +1,19 @@
 // The widget on the page: its elements, the window's states and the exchange with the sales
-// agent. One state record per page; the identity and the stored copy are read once at start.
+// agent. One state record per page; the stored copy is read once at start, the identity at start,
+// on every announced change of session and before each message, so the live identity always
+// decides (a shared device: after a sign-out nobody writes under the signed-out person's name).
 // A back end that is down, slow or answers nonsense gives a system line in the chat; nothing is
 // retried by itself, and the visitor's message stays in the history for the next request.
 
 import { h, replaceChildren } from "../lib/dom.ts";
 import { getAuthedIdentity } from "../session/authed-identity.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
+import type { AuthedIdentity } from "../session/keys.ts";
 import { localStore } from "../session/store.ts";
 import { extractContact } from "./contact.ts";
 import { applyOutcome, buildRequest, CHAT_PATH, readOutcome } from "./exchange.ts";
 import {
+  conversationAfter,
   lastActiveOf,
   loadStore,
   newConversation,
@@ -17,7 +22,16 @@ import {
   startConversation,
   type Conversation,
 } from "./store.ts";
-import { COMPANY, greeting, LEAD_LINE, NETWORK_LINE, NO_REPLY, subtitle, welcomeBack } from "./texts.ts";
+import {
+  COMPANY,
+  greeting,
+  LEAD_LINE,
+  NETWORK_LINE,
+  NO_REPLY,
+  subtitle,
+  welcomeBack,
+  type WithValue,
+} from "./texts.ts";
 
 export interface CrvPublicChat {
   open(): void;
@@ -33,6 +47,11 @@ declare global {
 }
 
 type Role = "user" | "agent" | "system";
+
+/** A text whose inserted value keeps its own direction (`<bdi>`): see `WithValue`. */
+function isolated(parts: WithValue | string): (Node | string)[] {
+  return typeof parts === "string" ? [parts] : [parts.before, h("bdi", {}, parts.value), parts.after];
+}
 
 /** Builds the button and the window unless the button is already on the page. */
 export function injectDom(doc: Document): void {
@@ -107,15 +126,21 @@ export function mount(doc: Document): void {
   const now = Date.now();
   const stored = loadStore(store, now);
   const identity = getAuthedIdentity();
-  const page = {
+  const page: { conv: Conversation; identity: AuthedIdentity; lastActive: number; busy: boolean } = {
     conv: startConversation(stored, identity, now),
+    identity,
     lastActive: lastActiveOf(stored, now),
     busy: false,
   };
-  if (identity.authed) sub.textContent = subtitle(identity, page.conv.visitorEmail);
+  const showSubtitle = () => {
+    replaceChildren(sub, ...isolated(subtitle(page.identity, page.conv.visitorEmail)));
+  };
+  if (identity.authed) showSubtitle();
 
-  const addMsg = (role: Role, text: string) => {
-    body.append(h("div", { className: `crv-pc-msg ${role}`, text }));
+  // Each message takes its direction from its own text (`dir="auto"`): a right-to-left text,
+  // or an override inside it, cannot turn its neighbours around.
+  const addMsg = (role: Role, text: WithValue | string) => {
+    body.append(h("div", { className: `crv-pc-msg ${role}`, attrs: { dir: "auto" } }, ...isolated(text)));
     body.scrollTop = body.scrollHeight;
   };
   const addSystem = (text: string) => addMsg("system", text);
@@ -132,15 +157,33 @@ export function mount(doc: Document): void {
     addSystem(welcomeBack(page.lastActive));
   };
 
+  const fillEmptyArea = () => {
+    if (body.firstChild) return;
+    if (page.conv.history.length === 0) addMsg("agent", greeting(page.identity, page.conv.visitorName));
+    else renderHistory();
+  };
+
   const openWin = () => {
     win.classList.add("open");
     toggle.classList.add("hidden");
     toggle.setAttribute("aria-expanded", "true");
-    if (!body.firstChild) {
-      if (page.conv.history.length === 0) addMsg("agent", greeting(identity, page.conv.visitorName));
-      else renderHistory();
-    }
+    fillEmptyArea();
     setTimeout(() => input.focus(), 50);
+  };
+
+  /** Reads the identity again; a conversation that is no longer this person's leaves the screen. */
+  const followIdentity = () => {
+    const next = getAuthedIdentity();
+    const kept = conversationAfter(page.conv, page.identity, next);
+    page.identity = next;
+    if (kept === null) {
+      // The sign-out forgot the stored copy; forget it here too in case this tab saved it since.
+      if (loadStore(store, Date.now())?.sessionId === page.conv.sessionId) removeStore(store);
+      page.conv = newConversation(next, Date.now());
+      replaceChildren(body);
+      if (win.classList.contains("open")) fillEmptyArea();
+    }
+    showSubtitle();
   };
 
   const closeWin = () => {
@@ -155,7 +198,9 @@ export function mount(doc: Document): void {
     if (page.busy) return;
     const text = input.value.trim();
     if (text === "") return;
+    followIdentity();
     const conv = page.conv;
+    const identity = page.identity;
     input.value = "";
     page.busy = true;
     send.disabled = true;
@@ -204,6 +249,7 @@ export function mount(doc: Document): void {
   win.addEventListener("keydown", (e) => {
     if (e.key === "Escape") closeWin();
   });
+  window.addEventListener(AUTH_CHANGED_EVENT, followIdentity);
 
   window.crvPublicChat = {
     open: openWin,
@@ -211,7 +257,7 @@ export function mount(doc: Document): void {
     reset() {
       removeStore(store);
       replaceChildren(body);
-      page.conv = newConversation(identity, Date.now());
+      page.conv = newConversation(page.identity, Date.now());
     },
     getState: () => structuredClone(page.conv),
   };

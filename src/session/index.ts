@@ -12,4 +12,6 @@ export { readPrepaintSession, type PrepaintSession } from "./prepaint-reader.ts"
 export { getAuthedIdentity, SIGNED_OUT_IDENTITY } from "./authed-identity.ts";
 export { ownerIdToken, ownerFirstName } from "./owner-tokens.ts";
 export { isAuthed } from "./is-authed.ts";
-export { signOutTab, listenForSignOut, SIGN_OUT_CHANNEL } from "./sign-out.ts";
+export { signOutTab, endTabSession, listenForSignOut, SIGN_OUT_CHANNEL } from "./sign-out.ts";
+export { withBearer } from "./bearer.ts";
+export { AUTH_CHANGED_EVENT } from "./events.ts";

@@ -64,3 +64,9 @@ export interface StoreAccess {
   readonly local: Storage | null;
   readonly now: number;
 }
+
+/**
+ * The public chat's conversation in the persistent store. Named here because every sign-out
+ * forgets it when it came from the identity that signs out (a shared device keeps no one's chat).
+ */
+export const PUBLIC_CHAT_KEY = "crv_public_chat_v1";

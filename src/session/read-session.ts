@@ -3,7 +3,7 @@
 // a current expiry; such a session is copied into a record so later readings find it directly.
 
 import { isRecord, textField } from "../lib/parse.ts";
-import { readRecordEntry, readTokenEntries } from "./entries.ts";
+import { readRecordEntry, readTokenEntries, writeTokenEntries } from "./entries.ts";
 import { entryExpiry, entryExpiryCurrent } from "./expiry.ts";
 import { decodeJwtPayload } from "./jwt.ts";
 import { STORAGE_KEY, type SessionRecord, type StoreAccess } from "./keys.ts";
@@ -70,6 +70,23 @@ export function writeSession(
     claims: record.claims,
   };
   return trySet(store, STORAGE_KEY, JSON.stringify(ordered));
+}
+
+/**
+ * The one write path of a session that the provider has just given (a silent sign-in's exchange,
+ * a renewal): the record and the per-key mirror together, so every reader, whichever form it
+ * reads, sees the same tokens. Each write is told to the other documents of the tab.
+ */
+export function storeSessionForms(
+  record: SessionRecord,
+  store: Storage | null = currentAccess().session,
+): void {
+  writeSession(record, store);
+  writeTokenEntries(
+    store,
+    { accessToken: record.access_token, idToken: record.id_token, refreshToken: record.refresh_token },
+    record.expires_at,
+  );
 }
 
 export function clearSession(store: Storage | null = currentAccess().session): void {

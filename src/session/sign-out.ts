@@ -4,7 +4,8 @@
 // forgets its own session. The notice carries nothing but its kind: no token, no name.
 
 import { randomId } from "../lib/random-id.ts";
-import { removeAllCrvEntries } from "./store.ts";
+import { forgetChatOf, identityOfTab } from "./chat-owner.ts";
+import { localStore, removeAllCrvEntries } from "./store.ts";
 
 export const SIGN_OUT_CHANNEL = "crv-sign-out";
 export const SIGN_OUT_NOTICE = "crv-signed-out";
@@ -73,6 +74,15 @@ export function announceSignOut(
 }
 
 /**
+ * The tab's session ends here: the public chat forgets a conversation that came from this
+ * session's identity, and every identity entry of the tab goes. Nothing is told to other tabs.
+ */
+export function endTabSession(store: Storage | null, local: Storage | null = localStore()): void {
+  forgetChatOf(identityOfTab(store, local), local);
+  removeAllCrvEntries(store);
+}
+
+/**
  * Every sign-out's first step: the tab forgets every identity entry, so a sign-out that is cut
  * off on the way to the provider still leaves it signed out, and the other tabs are told.
  */
@@ -81,7 +91,7 @@ export function signOutTab(
   open: ChannelOpener = openBroadcastChannel,
   sender: string = documentSender(),
 ): void {
-  removeAllCrvEntries(store);
+  endTabSession(store);
   announceSignOut(open, sender);
 }
 

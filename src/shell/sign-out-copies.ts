@@ -4,7 +4,7 @@
 // leaving for the provider at that moment; the page also clears the cache itself for when no
 // worker controls it.
 
-import { AUTH_CHANGED_EVENT } from "../auth/events.ts";
+import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { isAuthed } from "../session/is-authed.ts";
 import { currentAccess } from "../session/store.ts";
 import { forgetPersonalCopies, SIGNED_OUT_MESSAGE } from "./offline-cache.ts";

@@ -2,6 +2,7 @@
 // so that the back end serves it to staff only.
 
 import type { FetchLike } from "../../lib/http-json.ts";
+import { withBearer } from "../../session/bearer.ts";
 import { readGraphPayload } from "./payload.ts";
 import type { GraphPayload } from "./types.ts";
 import { GRAPH_LIMIT, graphApi } from "./vocabulary.ts";
@@ -25,8 +26,7 @@ export async function fetchGraph(
   idToken: string,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
 ): Promise<GraphPayload> {
-  const headers: Record<string, string> = { Accept: "application/json" };
-  if (idToken !== "") headers.Authorization = `Bearer ${idToken}`;
+  const headers = withBearer(idToken, { Accept: "application/json" });
   const response = await fetchImpl(graphRequestPath(visibility), { method: "GET", headers });
   if (!response.ok) throw new Error(`Graph API HTTP ${response.status}`);
   const reading = readGraphPayload(await response.json());

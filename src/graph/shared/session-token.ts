@@ -2,6 +2,8 @@
 // gate loaded. Only the ID token (for the graph loads and the bearer credential) and, for the chat
 // button's diagnostics, the session and staff checks are read.
 
+import { withBearer } from "../../session/bearer.ts";
+
 export interface PanelAuth {
   getSession(): { readonly id_token?: unknown } | null;
   isStaff(): boolean;
@@ -26,8 +28,5 @@ export function currentIdToken(): string {
 
 /** Headers of a back-end request: the bearer credential only when there is a token. */
 export function authHeaders(extra: Readonly<Record<string, string>> = {}): Record<string, string> {
-  const headers: Record<string, string> = { Accept: "application/json", ...extra };
-  const token = currentIdToken();
-  if (token !== "") headers.Authorization = `Bearer ${token}`;
-  return headers;
+  return withBearer(currentIdToken(), { Accept: "application/json", ...extra });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from "../fixtures.ts";
-import { IDP, OWNER, SITE, crvEntries, signInThroughAccount } from "./helpers.ts";
+import { IDP, OWNER, SITE, crvEntries, signInThroughAccount, unsignedIdToken } from "./helpers.ts";
 
 const TOKEN_URL = `${IDP}/realms/crv-public/protocol/openid-connect/token`;
 
@@ -12,9 +12,14 @@ const FLOW = {
   crv_oidc_redirect_uri: `${SITE}/auth/callback`,
 };
 
-function unsignedIdToken(payload: Record<string, unknown>): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
-  return `${part({ alg: "none" })}.${part(payload)}.sig`;
+/** A token answer carrying an unsigned ID token with these claims over the good ones. */
+function answerWithIdToken(claims: Record<string, unknown>) {
+  return (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ id_token: unsignedIdToken(claims), access_token: "a", expires_in: 60 }),
+    });
 }
 
 interface Case {
@@ -73,16 +78,16 @@ const cases: Case[] = [
     name: "an ID token with another nonce",
     query: "?code=c&state=state-of-this-flow",
     entries: FLOW,
-    token: (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "application/json",
-        body: JSON.stringify({
-          id_token: unsignedIdToken({ nonce: "another" }),
-          access_token: "a",
-          expires_in: 60,
-        }),
-      }),
+    token: answerWithIdToken({ nonce: "another" }),
+    title: "Session check failed",
+    detail: "The local proof-session state was missing or did not match.",
+    exchanged: true,
+  },
+  {
+    name: "an ID token from another issuer, with this flow's nonce",
+    query: "?code=c&state=state-of-this-flow",
+    entries: FLOW,
+    token: answerWithIdToken({ nonce: FLOW.crv_oidc_nonce, iss: "http://localhost:1/realms/crv-public" }),
     title: "Session check failed",
     detail: "The local proof-session state was missing or did not match.",
     exchanged: true,

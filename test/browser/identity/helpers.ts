@@ -71,3 +71,20 @@ export function countAuthRequests(page: Page): { readonly count: number } {
   });
   return counter;
 }
+
+/**
+ * An unsigned ID token that passes the site's checks (the test provider's issuer, the web client,
+ * issued now, current for five minutes), with `payload` over those claims.
+ */
+export function unsignedIdToken(payload: Record<string, unknown>): string {
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    iss: `${IDP}/realms/crv-public`,
+    aud: "crv-public-web",
+    iat: now,
+    exp: now + 300,
+    ...payload,
+  };
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
+  return `${part({ alg: "none" })}.${part(claims)}.sig`;
+}

@@ -326,3 +326,41 @@ test("recent decisions: tags, reasons, lines, and an open list stays open across
   await expect(page.locator("[data-history-count]")).toHaveText("Recent decisions (1)");
   await expect(wrap).toHaveAttribute("open", "");
 });
+
+test.describe("a decision whose answer comes back after a sign-out does nothing", () => {
+  for (const [name, reply] of [
+    ["a refusal raises no alert on the signed-out screen", { status: "refused", reason: "too late" }],
+    ["a success shows no verdict and reloads nothing", { status: "ok" }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.clock.install();
+      const loads = await openWith(page, PENDING_ONE);
+      await expect(cards(page)).toHaveCount(1);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const sent: string[] = [];
+      await page.route(DECISION, async (route) => {
+        sent.push(route.request().postData() ?? "");
+        await held;
+        await route.fulfill(json(reply));
+      });
+      const { alerts } = dialogs(page, "ok by me");
+      await cards(page).getByRole("button", { name: "Deny" }).click();
+      await expect.poll(() => sent.length).toBe(1);
+      // Another tab signs out: this one forgets its session and announces it.
+      await page.evaluate(() => {
+        sessionStorage.clear();
+        window.dispatchEvent(new CustomEvent("crv-auth-changed", { detail: { session: null } }));
+      });
+      await expect(page.locator("[data-portal-signed-out]")).toBeVisible();
+      const loadsBefore = loads.length;
+      release();
+      // The answer lands in real time; the reload that a success would start, on the page's clock.
+      await page.waitForTimeout(500);
+      await page.clock.runFor(5_000);
+      expect(alerts).toEqual([]);
+      await expect(page.locator(".approval__verdict")).toHaveCount(0);
+      expect(loads.length).toBe(loadsBefore);
+    });
+  }
+});

@@ -193,3 +193,36 @@ test.describe("agent pills", () => {
     await expect(page.locator("[data-portal-team] .pill")).toHaveText(["Loading…"]);
   });
 });
+
+test("a right-to-left override in a person's name turns no other text of the row or card around", async ({
+  page,
+}) => {
+  await storedSession(page);
+  await answer(page, SUMMARY, {
+    status: "ok",
+    recent_activity: [
+      { at: minutesAgo(3), channel: "email", lead_name: "\u202EMallory", summary: "Paid the invoice" },
+    ],
+  });
+  await answer(page, TEAM, { status: "ok", running_role_ids: [] });
+  await answer(page, APPROVALS, {
+    pending: [{ id: 1, requester: "\u202Eagent-x", summary: "Spend 40 USD" }],
+    history: [
+      { status: "approved", summary: "\u202Eold", decided_by: "\u202Eowner", decided_at: minutesAgo(9) },
+    ],
+  });
+  await page.goto("/portal/");
+  const row = rows(page).first();
+  await expect(row).toContainText("Paid the invoice");
+  // Drawn left to right as written: the name's box ends before the summary's begins.
+  const boxes = await row.evaluate((el) => {
+    const [person, summary] = [...el.querySelectorAll(".feed__line bdi")].map((b) =>
+      b.getBoundingClientRect(),
+    );
+    return { personRight: person?.right ?? 0, summaryLeft: summary?.left ?? 0 };
+  });
+  expect(boxes.summaryLeft).toBeGreaterThan(boxes.personRight);
+  await expect(page.locator(".approval__from bdi")).toHaveText("\u202Eagent-x");
+  await expect(page.locator(".approval__summary")).toHaveAttribute("dir", "auto");
+  await expect(page.locator(".history__by bdi")).toHaveText("\u202Eowner");
+});

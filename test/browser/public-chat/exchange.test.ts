@@ -100,7 +100,9 @@ test.describe("a message", () => {
     expect(next.dispositions).toHaveProperty("lead_captured.id", state?.dispositions.lead_captured?.id);
   });
 
-  test("from a signed-in visitor carries the identity, never a token", async ({ page }) => {
+  test("from a signed-in visitor carries the live identity, never a token, nor somebody else's conversation", async ({
+    page,
+  }) => {
     await seedSession(page, { name: "Grace Hopper", email: "grace@navy.example", groups: ["/staff"] });
     await seedStore(page, {
       sessionId: "s-1",
@@ -110,13 +112,15 @@ test.describe("a message", () => {
     });
     const bodies = await routeChat(page, () => OK("hello"));
     await page.goto("/");
-    await expect(chat(page).sub).toHaveText("Signed in · old@stored.example");
+    // The stored conversation names another address: the last person at this device, not Grace.
+    await expect(chat(page).sub).toHaveText("Signed in · grace@navy.example");
     await openChat(page);
     await sendText(page, "hello");
+    expect(bodies[0]?.session_id).not.toBe("s-1");
     expect(bodies[0]).toMatchObject({
-      session_id: "s-1",
+      history: [],
       visitor_name: "Grace Hopper",
-      visitor_email: "old@stored.example",
+      visitor_email: "grace@navy.example",
       authed: true,
       authed_identity: { email: "grace@navy.example", name: "Grace Hopper", groups: ["/staff"] },
     });

@@ -176,3 +176,25 @@ test.describe("the window", () => {
     expect(pc).toEqual({ styleElements: 0, styled: 0, violations: [] });
   });
 });
+
+test("a right-to-left override in the visitor's name turns no other words of the greeting around", async ({
+  page,
+}) => {
+  await seedSession(page, { name: "\u202EMallory Smith", email: "m@example.com" });
+  await page.goto("/");
+  await openChat(page);
+  const greeting = chat(page).messages.first();
+  await expect(greeting).toHaveAttribute("dir", "auto");
+  await expect(greeting.locator("bdi")).toHaveText("\u202EMallory");
+  // The words after the name are drawn after it, left to right as written.
+  const order = await greeting.evaluate((el) => {
+    const name = el.querySelector("bdi")?.getBoundingClientRect();
+    const range = document.createRange();
+    const after = el.lastChild as Text;
+    range.setStart(after, 0);
+    range.setEnd(after, 3);
+    return { nameRight: name?.right ?? 0, afterLeft: range.getBoundingClientRect().left };
+  });
+  expect(order.afterLeft).toBeGreaterThanOrEqual(order.nameRight - 1);
+  await expect(chat(page).sub.locator("bdi")).toHaveText("m@example.com");
+});

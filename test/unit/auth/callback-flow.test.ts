@@ -7,8 +7,8 @@ import {
 } from "../../../src/auth/callback-flow.ts";
 import { authError } from "../../../src/auth/client-env.ts";
 import { buildSilentMessage } from "../../../src/auth/silent-message.ts";
-import { NOW, entriesOf, jwt, memoryStore } from "../session/fixtures.ts";
-import { ORIGIN, jsonResponse, type Answer, type FetchCall } from "./fixtures.ts";
+import { NOW, entriesOf, memoryStore } from "../session/fixtures.ts";
+import { ORIGIN, idToken, jsonResponse, type Answer, type FetchCall } from "./fixtures.ts";
 
 const FLOW = {
   crv_oidc_verifier: "V".repeat(86),
@@ -18,7 +18,7 @@ const FLOW = {
   crv_oidc_client_id: "crv-public-web",
   crv_oidc_redirect_uri: ORIGIN + "/auth/callback",
 };
-const ID = jwt({ sub: "u", nonce: "NONCE" });
+const ID = idToken({ sub: "u", nonce: "NONCE" });
 const OK: Answer = {
   status: 200,
   json: { id_token: ID, access_token: "ACC", refresh_token: "REF", expires_in: 300 },
@@ -125,7 +125,7 @@ describe("callback outcomes", () => {
       "an ID token with another nonce",
       "?code=C&state=STATE",
       FLOW,
-      { status: 200, json: { id_token: jwt({ nonce: "X" }), access_token: "A" } },
+      { status: 200, json: { id_token: idToken({ nonce: "X" }), access_token: "A" } },
       "Session check failed",
       "The local proof-session state was missing or did not match.",
       true,
@@ -134,7 +134,7 @@ describe("callback outcomes", () => {
       "an ID token without nonce",
       "?code=C&state=STATE",
       FLOW,
-      { status: 200, json: { id_token: jwt({ sub: "u" }), access_token: "A" } },
+      { status: 200, json: { id_token: idToken({ sub: "u", nonce: undefined }), access_token: "A" } },
       "Session check failed",
       "The local proof-session state was missing or did not match.",
       true,

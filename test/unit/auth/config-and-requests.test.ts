@@ -8,7 +8,7 @@ import {
 } from "../../../src/auth/oidc.ts";
 import { safeReturnTo } from "../../../src/auth/return-to.ts";
 import { NOW, jwt } from "../session/fixtures.ts";
-import { paramsOf } from "./fixtures.ts";
+import { CONFIG, idToken, paramsOf } from "./fixtures.ts";
 
 function sources(globals: Record<string, unknown>, meta: Record<string, string>): ConfigSources {
   return {
@@ -190,57 +190,93 @@ describe("return paths stay on this origin", () => {
   });
 });
 
-describe("one code exchange answer for every sign-in path", () => {
+describe("one processing step for every token answer", () => {
   const json = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+  const S = NOW / 1000;
+  const expected = { issuer: CONFIG.ISSUER, clientId: CONFIG.CLIENT_ID, nonce: "N", now: NOW };
+  const renewal = { ...expected, nonce: null };
+  const answer = (claims: Record<string, unknown>) =>
+    json(200, { id_token: idToken(claims), expires_in: 60 });
   it.each([
     [
       "a refusal keeps its status and body",
       json(400, { error: "invalid_grant" }),
-      "N",
-      { ok: false, code: "token_exchange", status: 400 },
+      expected,
+      "token_exchange",
     ],
     [
       "an ID token that does not decode",
       json(200, { id_token: "x.%%%.y" }),
-      "N",
-      { ok: false, code: "id_token_unparseable" },
+      expected,
+      "id_token_unparseable",
+    ],
+    ["no ID token at all", json(200, { access_token: "A" }), expected, "id_token_unparseable"],
+    [
+      "another issuer",
+      answer({ nonce: "N", iss: "https://evil.example/realms/crv-public" }),
+      expected,
+      "iss_mismatch",
     ],
     [
-      "no ID token at all",
-      json(200, { access_token: "A" }),
-      "N",
-      { ok: false, code: "id_token_unparseable" },
+      "the issuer with a trailing slash",
+      answer({ nonce: "N", iss: `${CONFIG.ISSUER}/` }),
+      expected,
+      "iss_mismatch",
     ],
+    ["no issuer", answer({ nonce: "N", iss: undefined }), expected, "iss_mismatch"],
+    ["another audience", answer({ nonce: "N", aud: "crv-public-mobile" }), expected, "aud_mismatch"],
     [
-      "an ID token without nonce",
-      json(200, { id_token: jwt({ sub: "u" }) }),
-      "N",
-      { ok: false, code: "nonce_mismatch" },
+      "an audience list without the client",
+      answer({ nonce: "N", aud: ["a", "b"] }),
+      expected,
+      "aud_mismatch",
     ],
+    ["two audiences, no azp", answer({ nonce: "N", aud: [CONFIG.CLIENT_ID, "b"] }), expected, "azp_mismatch"],
     [
-      "another attempt's nonce",
-      json(200, { id_token: jwt({ nonce: "M" }) }),
-      "N",
-      { ok: false, code: "nonce_mismatch" },
+      "two audiences, azp of the other",
+      answer({ nonce: "N", aud: [CONFIG.CLIENT_ID, "b"], azp: "b" }),
+      expected,
+      "azp_mismatch",
     ],
+    ["expired a second ago", answer({ nonce: "N", exp: S - 1 }), expected, "expired"],
+    ["expiring right now", answer({ nonce: "N", exp: S }), expected, "expired"],
+    ["no expiry", answer({ nonce: "N", exp: undefined }), expected, "expired"],
+    ["an expiry as text", answer({ nonce: "N", exp: String(S + 300) }), expected, "expired"],
+    ["issued 61 s ahead of this clock", answer({ nonce: "N", iat: S + 61 }), expected, "iat_future"],
+    ["no issue time", answer({ nonce: "N", iat: undefined }), expected, "iat_future"],
+    ["no nonce", answer({ sub: "u" }), expected, "nonce_mismatch"],
+    ["another attempt's nonce", answer({ nonce: "M" }), expected, "nonce_mismatch"],
+    ["an empty nonce never matches", answer({ nonce: "" }), { ...expected, nonce: "" }, "nonce_mismatch"],
+    ["a renewal with the wrong audience", answer({ aud: "other" }), renewal, "aud_mismatch"],
+  ])("refused: %s", async (_name, response, expectations, code) => {
+    expect(await processTokenResponse(response, expectations)).toMatchObject({ ok: false, code });
+  });
+
+  it.each([
+    ["this attempt's nonce", answer({ nonce: "N" }), expected],
     [
-      "an empty nonce never matches",
-      json(200, { id_token: jwt({ nonce: "" }) }),
-      "",
-      { ok: false, code: "nonce_mismatch" },
+      "an audience list holding the client, azp the client",
+      answer({ nonce: "N", aud: [CONFIG.CLIENT_ID, "b"], azp: CONFIG.CLIENT_ID }),
+      expected,
     ],
-    [
-      "this attempt's nonce",
-      json(200, { id_token: jwt({ nonce: "N" }), expires_in: 60 }),
-      "N",
-      { ok: true, claims: { nonce: "N" } },
-    ],
-  ])("%s", async (_name, response, nonce, expected) => {
-    expect(await processTokenResponse(response, nonce)).toMatchObject(expected);
+    ["a list of one audience needs no azp", answer({ nonce: "N", aud: [CONFIG.CLIENT_ID] }), expected],
+    ["issued 60 s ahead of this clock", answer({ nonce: "N", iat: S + 60 }), expected],
+    ["a renewal: no nonce asked", answer({}), renewal],
+    ["a renewal: the old nonce is not looked at", answer({ nonce: "old" }), renewal],
+  ])("accepted: %s", async (_name, response, expectations) => {
+    expect(await processTokenResponse(response, expectations)).toMatchObject({
+      ok: true,
+      answer: { expires_in: 60 },
+    });
+  });
+
+  it("a refusal quotes the claim it found", async () => {
+    const result = await processTokenResponse(answer({ nonce: "N", iss: "https://evil.example" }), expected);
+    expect(result).toMatchObject({ message: 'id_token iss "https://evil.example" is not the issuer' });
   });
 
   it("an answer that is not JSON throws, for each caller to word", async () => {
-    await expect(processTokenResponse(new Response("<html>", { status: 200 }), "N")).rejects.toThrow();
+    await expect(processTokenResponse(new Response("<html>", { status: 200 }), expected)).rejects.toThrow();
   });
 });

@@ -3,7 +3,7 @@
 
 import type { ClientEnv } from "../../../src/auth/client-env.ts";
 import type { ClientConfig } from "../../../src/auth/config.ts";
-import { NOW, memoryStore } from "../session/fixtures.ts";
+import { NOW, jwt, memoryStore } from "../session/fixtures.ts";
 
 export const ORIGIN = "https://site.example";
 
@@ -69,4 +69,14 @@ export function testEnv(
 
 export function paramsOf(url: string): [string, string][] {
   return [...new URL(url).searchParams.entries()];
+}
+
+/** The claims of an ID token that passes every check: our issuer, our client, issued now, current. */
+export function goodIdClaims(issuer: string = CONFIG.ISSUER): Record<string, unknown> {
+  return { iss: issuer, aud: CONFIG.CLIENT_ID, iat: NOW / 1000, exp: NOW / 1000 + 300 };
+}
+
+/** An unsigned ID token with the good claims and `payload` over them. */
+export function idToken(payload: Record<string, unknown>, issuer?: string): string {
+  return jwt({ ...goodIdClaims(issuer), ...payload });
 }

@@ -3,8 +3,8 @@ import { handleCallback, startLogin } from "../../../src/auth/redirect-login.ts"
 import { logout } from "../../../src/auth/logout.ts";
 import { createAuthClient } from "../../../src/auth/client.ts";
 import { PENDING_KEY, STORAGE_KEY } from "../../../src/session/keys.ts";
-import { FUTURE, NOW, entriesOf, jwt } from "../session/fixtures.ts";
-import { ORIGIN, paramsOf, testEnv, type Answer } from "./fixtures.ts";
+import { FUTURE, NOW, entriesOf } from "../session/fixtures.ts";
+import { ORIGIN, goodIdClaims, idToken, paramsOf, testEnv, type Answer } from "./fixtures.ts";
 
 const pending = (over: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -14,7 +14,7 @@ const pending = (over: Record<string, unknown> = {}) =>
     returnTo: "/graph/",
     ...over,
   });
-const ID = jwt({ sub: "u1", nonce: "NONCE", groups: ["/staff"] });
+const ID = idToken({ sub: "u1", nonce: "NONCE", groups: ["/staff"] });
 const okAnswer: Answer = { status: 200, json: { id_token: ID, access_token: "ACC", expires_in: 120 } };
 
 it("the client object has its members in their fixed order", () => {
@@ -105,14 +105,14 @@ describe("handleCallback", () => {
       "an ID token without nonce",
       "?code=C&state=STATE",
       pending(),
-      { status: 200, json: { id_token: jwt({ sub: "u" }), access_token: "A" } },
+      { status: 200, json: { id_token: idToken({ sub: "u" }), access_token: "A" } },
       "nonce mismatch",
     ],
     [
       "an ID token with another nonce",
       "?code=C&state=STATE",
       pending(),
-      { status: 200, json: { id_token: jwt({ nonce: "X" }), access_token: "A" } },
+      { status: 200, json: { id_token: idToken({ nonce: "X" }), access_token: "A" } },
       "nonce mismatch",
     ],
     [
@@ -158,7 +158,7 @@ describe("handleCallback", () => {
         access_token: "ACC",
         refresh_token: null,
         expires_at: NOW + 120_000,
-        claims: { sub: "u1", nonce: "NONCE", groups: ["/staff"] },
+        claims: { ...goodIdClaims(), sub: "u1", nonce: "NONCE", groups: ["/staff"] },
       },
       returnTo: "/graph/",
     });
@@ -166,7 +166,13 @@ describe("handleCallback", () => {
     expect(body.get("code")).toBe("THE-CODE");
     expect(body.get("code_verifier")).toBe("V".repeat(64));
     expect(body.get("redirect_uri")).toBe(ORIGIN + "/auth/callback/");
-    expect(Object.keys(entriesOf(env.storage))).toEqual([STORAGE_KEY]);
+    expect(entriesOf(env.storage)).toEqual({
+      [STORAGE_KEY]: expect.any(String),
+      crv_access_token: "ACC",
+      crv_id_token: ID,
+      crv_refresh_token: "",
+      crv_token_expires_at: String(NOW + 120_000),
+    });
     expect(env.navigations).toEqual([]);
   });
 

@@ -10,10 +10,12 @@ import {
   REFRESH_TOKEN_KEY,
   STORAGE_KEY,
 } from "../../../src/session/keys.ts";
-import { FUTURE, NOW, entriesOf, jwt } from "../session/fixtures.ts";
-import { ORIGIN, paramsOf, testEnv, type Answer, type TestEnv } from "./fixtures.ts";
+import { FUTURE, NOW, entriesOf } from "../session/fixtures.ts";
+import { ORIGIN, goodIdClaims, idToken, paramsOf, testEnv, type Answer, type TestEnv } from "./fixtures.ts";
 
-// The frame's address points at about:blank so the test page loads nothing from the network.
+// The frame's address points at about:blank so the test page loads nothing from the network. The
+// attempts that end in a time-out wait a second: on a busy machine the digest that gives the frame
+// its address can take longer than a shorter wait.
 const FRAME_ISSUER = "about:blank#";
 
 function frame(): HTMLIFrameElement | null {
@@ -68,7 +70,7 @@ describe("silentSso", () => {
 
   it("builds a hidden frame with a prompt=none request and a silent pending record", async () => {
     const env = silentEnv();
-    const done = silentSso(env, { timeoutMs: 200 });
+    const done = silentSso(env, { timeoutMs: 1000 });
     const f = await frameWithAddress();
     expect(f.getAttribute("aria-hidden")).toBe("true");
     expect(f.parentElement).toBe(document.body);
@@ -92,7 +94,7 @@ describe("silentSso", () => {
     ["no source", { source: null }],
   ])("ignores a message from %s and ends with a time-out", async (_name, opts) => {
     const env = silentEnv({ status: 200, json: {} });
-    const done = silentSso(env, { timeoutMs: 150 });
+    const done = silentSso(env, { timeoutMs: 1000 });
     const f = await frameWithAddress();
     post(replyMessage(f, { code: "C" }), opts);
     expect(await done).toEqual({ ok: false, reason: "timeout" });
@@ -101,14 +103,15 @@ describe("silentSso", () => {
 
   it("ignores messages of another kind or shape", async () => {
     const env = silentEnv();
-    const done = silentSso(env, { timeoutMs: 150 });
+    const done = silentSso(env, { timeoutMs: 1000 });
     await frameWithAddress();
     post("crv-silent-callback");
     post({ kind: "something-else", code: "C" });
     expect(await done).toEqual({ ok: false, reason: "timeout" });
   });
 
-  const id = (nonce: string | undefined) => jwt(nonce === undefined ? { sub: "u" } : { sub: "u", nonce });
+  const id = (nonce: string | undefined) =>
+    idToken(nonce === undefined ? { sub: "u" } : { sub: "u", nonce }, FRAME_ISSUER);
 
   it.each([
     ["login_required", { error: "login_required" }, undefined, "login_required"],
@@ -168,7 +171,7 @@ describe("silentSso", () => {
       access_token: "ACC",
       refresh_token: "REF",
       expires_at: NOW + 60_000,
-      claims: { sub: "u", nonce: nonceOf(f) },
+      claims: { ...goodIdClaims(FRAME_ISSUER), sub: "u", nonce: nonceOf(f) },
     };
     expect(result).toEqual({ ok: true, session });
     expect(env.fetches).toHaveLength(1);
@@ -219,9 +222,9 @@ describe("a redirect sign-in and a silent attempt in one page share the pending 
     const redirectRecord = env.storage.getItem(PENDING_KEY);
     const done = silentSso(env, { timeoutMs: 2000 });
     const f = await frameWithAddress();
-    const idToken = jwt({ nonce: nonceOf(f) });
+    const token = idToken({ nonce: nonceOf(f) }, FRAME_ISSUER);
     (env as { fetch: TestEnv["fetch"] }).fetch = async () =>
-      new Response(JSON.stringify({ id_token: idToken, access_token: "A" }), { status: 200 });
+      new Response(JSON.stringify({ id_token: token, access_token: "A" }), { status: 200 });
     post(replyMessage(f, { code: "C" }));
     expect((await done) as { ok: boolean }).toMatchObject({ ok: true });
     expect(env.storage.getItem(PENDING_KEY)).toBe(redirectRecord);

@@ -79,7 +79,7 @@ describe("the host", () => {
     ["the detail panel", (h) => startDetailPanel(h, box())],
     ["the search", (h) => startSearch(h, document.createElement("input"), box())],
     ["the minimap", (h) => startMinimap(h, box())],
-    ["the monitor", (h) => startMonitor(h, { idToken: "", openChat: () => undefined })],
+    ["the monitor", (h) => startMonitor(h, { idToken: () => "", openChat: () => undefined })],
     ["the staff console", (h) => startConsole(h, session, auth)],
     ["the explorer", (h) => startExplorer(h)],
     ["the explorer", (h) => bootExplorer(h)],
@@ -112,7 +112,7 @@ describe("the monitor on the host", () => {
       [],
     );
     const host = createCommandCenterHost(state);
-    host.start((h) => startMonitor(h, { idToken: "t", openChat: () => undefined }));
+    host.start((h) => startMonitor(h, { idToken: () => "t", openChat: () => undefined }));
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(fetch).toHaveBeenCalledTimes(1);
     // No view yet: nothing to mark, and nothing looks for one.

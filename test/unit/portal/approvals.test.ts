@@ -16,6 +16,7 @@ describe("approvalCard", () => {
       badgeLabel: "request",
       badgeStyle: "other",
       requester: "from unknown",
+      requesterName: "unknown",
       createdAt: "",
       summary: "(no summary)",
       detail: null,

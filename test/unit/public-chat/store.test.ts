@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  conversationAfter,
   lastActiveOf,
   loadStore,
   MAX_HISTORY,
@@ -76,14 +77,15 @@ describe("loading the stored conversation", () => {
 describe("the conversation at start", () => {
   const identity = { authed: true, email: "id@x.example", name: "Id Name", groups: [], id_token: "t" };
 
-  it("takes the stored fields first, then the identity's, with defaults for fields of the wrong kind", () => {
-    const stored = loadStore(
+  const storedWith = (visitor: Record<string, string>) =>
+    loadStore(
       storeWith(
         JSON.stringify({
           sessionId: "s1",
           history: "not a list",
           visitorName: "",
-          visitorEmail: "stored@x.example",
+          visitorEmail: "",
+          ...visitor,
           dispositions: [],
           firstSeen: "yesterday",
           lastActive: NOW - 1000,
@@ -91,15 +93,79 @@ describe("the conversation at start", () => {
       ),
       NOW,
     );
+
+  it("takes the stored record with defaults for fields of the wrong kind; the live identity's details win", () => {
+    const stored = storedWith({ visitorEmail: "ID@x.example" });
     expect(startConversation(stored, identity, NOW)).toEqual({
       sessionId: "s1",
       history: [],
       visitorName: "Id Name",
-      visitorEmail: "stored@x.example",
+      visitorEmail: "id@x.example",
       dispositions: {},
       firstSeen: NOW,
     });
     expect(lastActiveOf(stored, NOW)).toBe(NOW - 1000);
+  });
+
+  it.each([
+    ["another e-mail", { visitorEmail: "stored@x.example" }, true],
+    ["no e-mail and another name", { visitorName: "Ada" }, true],
+    ["the identity's e-mail", { visitorEmail: "id@x.example" }, false],
+    ["no e-mail and the identity's name", { visitorName: "id name" }, false],
+    ["nobody's details (an anonymous visitor's)", {}, false],
+  ])(
+    "a signed-in identity and a stored conversation with %s: new conversation %s",
+    (_name, visitor, fresh) => {
+      const conv = startConversation(storedWith(visitor), identity, NOW);
+      expect(conv.sessionId !== "s1").toBe(fresh);
+    },
+  );
+
+  it("a signed-out visitor keeps the stored details as they are", () => {
+    expect(
+      startConversation(storedWith({ visitorEmail: "stored@x.example" }), SIGNED_OUT_IDENTITY, NOW),
+    ).toMatchObject({
+      sessionId: "s1",
+      visitorEmail: "stored@x.example",
+    });
+  });
+
+  const other = { authed: true, email: "other@x.example", name: "Other", groups: [], id_token: "u" };
+  it.each([
+    [
+      "a sign-out forgets the signed-in person's conversation",
+      identity,
+      SIGNED_OUT_IDENTITY,
+      "id@x.example",
+      null,
+    ],
+    ["a renewal of the same person keeps it", identity, identity, "id@x.example", "id@x.example"],
+    ["somebody else signing in does not see it", identity, other, "id@x.example", null],
+    [
+      "a sign-out keeps an anonymous visitor's",
+      SIGNED_OUT_IDENTITY,
+      SIGNED_OUT_IDENTITY,
+      "typed@x.example",
+      "typed@x.example",
+    ],
+    [
+      "a sign-in over an anonymous conversation gives it the identity's details",
+      SIGNED_OUT_IDENTITY,
+      identity,
+      "",
+      "id@x.example",
+    ],
+    [
+      "a sign-in over somebody else's typed address starts anew",
+      SIGNED_OUT_IDENTITY,
+      identity,
+      "typed@x.example",
+      null,
+    ],
+  ])("%s", (_name, before, after, email, expected) => {
+    const conv = { ...startConversation(null, SIGNED_OUT_IDENTITY, NOW), visitorEmail: email };
+    const next = conversationAfter(conv, before, after);
+    expect(next === null ? null : next.visitorEmail).toBe(expected);
   });
 
   it("starts new without a stored record", () => {

@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  readRenewable,
+  renewalDueAt,
+  renewSession,
+  startRenewal,
+  type RenewableSession,
+} from "../../../src/auth/renewal.ts";
+import { STORAGE_KEY } from "../../../src/session/keys.ts";
+import { FUTURE, NOW, PAST, entriesOf, jwt } from "../session/fixtures.ts";
+import { CONFIG, idToken, testEnv, type Answer, type TestEnv } from "./fixtures.ts";
+
+// The frame's address points at about:blank so a silent attempt loads nothing from the network.
+const ISSUER = "about:blank#";
+const S = NOW / 1000;
+const OLD_ID = idToken({ sub: "u", email: "u@example.com" }, ISSUER);
+
+function held(overrides: Record<string, unknown> = {}): Record<string, string> {
+  const record = {
+    id_token: OLD_ID,
+    access_token: "OLD-A",
+    refresh_token: "OLD-R",
+    expires_at: NOW + 20_000,
+    claims: { sub: "u", email: "u@example.com", iat: S - 280, exp: S + 20 },
+    ...overrides,
+  };
+  return {
+    [STORAGE_KEY]: JSON.stringify(record),
+    crv_access_token: "OLD-A",
+    crv_id_token: OLD_ID,
+    crv_refresh_token: "OLD-R",
+    crv_token_expires_at: String(record.expires_at),
+  };
+}
+
+const NEW_ID = idToken({ sub: "u", email: "u@example.com", iat: S, exp: S + 300 }, ISSUER);
+const renewedAnswer: Answer = {
+  status: 200,
+  json: { id_token: NEW_ID, access_token: "NEW-A", refresh_token: "NEW-R", expires_in: 300 },
+};
+
+function pageEnv(entries: Record<string, string>, answer?: Answer): TestEnv {
+  return testEnv({ entries, answer, config: { ISSUER } });
+}
+
+/** An environment whose timers fire at once, so a silent attempt times out without waiting. */
+function renewalEnv(entries: Record<string, string>, answer?: Answer): TestEnv {
+  return { ...pageEnv(entries, answer), setTimeout: (fn) => setTimeout(fn, 0) };
+}
+
+function heard(): { events: unknown[]; stop: () => void } {
+  const events: unknown[] = [];
+  const listener = (e: Event) => events.push((e as CustomEvent).detail);
+  window.addEventListener("crv-auth-changed", listener);
+  return { events, stop: () => window.removeEventListener("crv-auth-changed", listener) };
+}
+
+afterEach(() => {
+  document.querySelectorAll("iframe").forEach((f) => f.remove());
+});
+
+describe("the session a renewal reads", () => {
+  const record = (fields: Record<string, unknown>) => ({ [STORAGE_KEY]: JSON.stringify(fields) });
+  it.each([
+    [
+      "a record, expired or not",
+      record({ id_token: OLD_ID, refresh_token: "R", expires_at: PAST, claims: { iat: S - 300, exp: S } }),
+      { idToken: OLD_ID, refreshToken: "R", expiresAt: PAST, lifetimeMs: 300_000 },
+    ],
+    [
+      "a record without a refresh token",
+      record({ id_token: OLD_ID, refresh_token: null, expires_at: FUTURE, claims: {} }),
+      { idToken: OLD_ID, refreshToken: "", expiresAt: FUTURE, lifetimeMs: 300_000 },
+    ],
+    [
+      "the per-key form, when the record has no ID token",
+      {
+        ...record({ access_token: "A", expires_at: FUTURE }),
+        crv_id_token: jwt({ iat: S, exp: S + 40 }),
+        crv_refresh_token: "R2",
+        crv_token_expires_at: String(FUTURE),
+      },
+      { idToken: jwt({ iat: S, exp: S + 40 }), refreshToken: "R2", expiresAt: FUTURE, lifetimeMs: 40_000 },
+    ],
+    ["nothing without an expiry", { crv_id_token: OLD_ID, crv_refresh_token: "R" }, null],
+    ["nothing from text that is not JSON and no per-key form", { [STORAGE_KEY]: "{" }, null],
+    ["nothing in an empty tab", {}, null],
+  ])("%s", (_name, entries, expected) => {
+    expect(readRenewable(testEnv({ entries }).storage)).toEqual(expected);
+  });
+
+  it.each([
+    ["the realm's five-minute tokens: 30 s ahead", 300_000, 30_000],
+    ["a test provider's 40 s tokens: a quarter ahead", 40_000, 10_000],
+    ["a two-hour token: still 30 s ahead", 7_200_000, 30_000],
+  ])("is due for %s", (_name, lifetimeMs, ahead) => {
+    const session: RenewableSession = { idToken: "I", refreshToken: "R", expiresAt: FUTURE, lifetimeMs };
+    expect(renewalDueAt(session)).toBe(FUTURE - ahead);
+  });
+});
+
+describe("one renewal", () => {
+  it("sends the refresh token and stores the answer in both forms, announced once", async () => {
+    const env = renewalEnv(held(), renewedAnswer);
+    const listen = heard();
+    const outcome = await renewSession(env, readRenewable(env.storage) as RenewableSession);
+    listen.stop();
+    expect(outcome).toBe("renewed");
+    expect(env.fetches).toHaveLength(1);
+    expect(env.fetches[0]?.url).toBe(`${ISSUER}/protocol/openid-connect/token`);
+    expect([...new URLSearchParams(String(env.fetches[0]?.init.body))]).toEqual([
+      ["grant_type", "refresh_token"],
+      ["client_id", CONFIG.CLIENT_ID],
+      ["refresh_token", "OLD-R"],
+    ]);
+    const entries = entriesOf(env.storage);
+    const stored = JSON.parse(entries[STORAGE_KEY] ?? "{}") as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual([
+      "id_token",
+      "access_token",
+      "refresh_token",
+      "expires_at",
+      "claims",
+    ]);
+    expect(stored).toMatchObject({
+      id_token: NEW_ID,
+      access_token: "NEW-A",
+      refresh_token: "NEW-R",
+      expires_at: NOW + 300_000,
+    });
+    expect(entries).toMatchObject({
+      crv_access_token: "NEW-A",
+      crv_id_token: NEW_ID,
+      crv_refresh_token: "NEW-R",
+      crv_token_expires_at: String(NOW + 300_000),
+    });
+    expect(listen.events).toEqual([{ session: expect.objectContaining({ id_token: NEW_ID }) }]);
+  });
+
+  it("an answer without a refresh token keeps the one the session had", async () => {
+    const env = renewalEnv(held(), {
+      status: 200,
+      json: { id_token: NEW_ID, access_token: "NEW-A", expires_in: 300 },
+    });
+    await renewSession(env, readRenewable(env.storage) as RenewableSession);
+    expect(env.storage.getItem("crv_refresh_token")).toBe("OLD-R");
+  });
+
+  it("an answer that comes back after a sign-out writes nothing", async () => {
+    const env = renewalEnv(held());
+    (env as { fetch: TestEnv["fetch"] }).fetch = async () => {
+      env.storage.clear(); // the tab signs out while the renewal is on its way
+      return new Response(JSON.stringify((renewedAnswer as { json: unknown }).json), { status: 200 });
+    };
+    const listen = heard();
+    const outcome = await renewSession(env, readRenewable(env.storage) as RenewableSession);
+    listen.stop();
+    expect(outcome).toBe("dropped");
+    expect(entriesOf(env.storage)).toEqual({});
+    expect(listen.events).toEqual([]);
+  });
+
+  it.each([
+    ["a server in trouble", { status: 503, text: "busy" } as Answer],
+    ["no connection", new TypeError("Failed to fetch") as Answer],
+  ])("%s keeps the session for a later try", async (_name, answer) => {
+    const env = renewalEnv(held(), answer);
+    expect(await renewSession(env, readRenewable(env.storage) as RenewableSession)).toBe("unreachable");
+    expect(entriesOf(env.storage)).toEqual(held());
+  });
+
+  it.each([
+    ["a refused refresh token", { status: 400, json: { error: "invalid_grant" } } as Answer, held()],
+    [
+      "an ID token for another client",
+      {
+        status: 200,
+        json: { id_token: idToken({ aud: "other" }, ISSUER), access_token: "X", refresh_token: "Y" },
+      } as Answer,
+      held(),
+    ],
+    ["no refresh token at all", renewedAnswer, held({ refresh_token: null })],
+  ])(
+    "%s, and a silent sign-in that fails too: the session ends, announced as a sign-out",
+    async (_name, answer, entries) => {
+      const env = renewalEnv(entries, answer);
+      localStorage.setItem(
+        "crv_public_chat_v1",
+        JSON.stringify({ sessionId: "s", visitorEmail: "u@example.com" }),
+      );
+      const listen = heard();
+      const outcome = await renewSession(env, readRenewable(env.storage) as RenewableSession);
+      listen.stop();
+      expect(outcome).toBe("ended");
+      expect(Object.keys(entriesOf(env.storage)).filter((k) => k.startsWith("crv_"))).toEqual([]);
+      expect(listen.events).toEqual([{ session: null }]);
+      // The signed-in person's chat goes with the session.
+      expect(localStorage.getItem("crv_public_chat_v1")).toBeNull();
+      // The refused answer stored nothing on its way.
+      expect(env.fetches.every((f) => !String(f.init.body).includes("grant_type=authorization_code"))).toBe(
+        true,
+      );
+    },
+  );
+});
+
+describe("renewals over time", () => {
+  function pageStub(state: { hidden: boolean }) {
+    const target = new EventTarget();
+    Object.defineProperty(target, "visibilityState", { get: () => (state.hidden ? "hidden" : "visible") });
+    Object.defineProperty(target, "body", { value: document.body });
+    return target as unknown as Document;
+  }
+
+  it("none while hidden; one at once when the page shows again and the session is due", async () => {
+    const page = { hidden: true };
+    const env = { ...pageEnv(held({ expires_at: NOW + 1000 }), renewedAnswer), document: pageStub(page) };
+    const handle = startRenewal(env);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(env.fetches).toHaveLength(0);
+    page.hidden = false;
+    env.document.dispatchEvent(new Event("visibilitychange"));
+    await new Promise((r) => setTimeout(r, 20));
+    handle.stop();
+    expect(env.fetches).toHaveLength(1);
+    expect(env.storage.getItem("crv_id_token")).toBe(NEW_ID);
+  });
+
+  it("one renewal at a time, however often the session is looked at", async () => {
+    const env = { ...pageEnv(held({ expires_at: NOW + 1000 })), document: pageStub({ hidden: false }) };
+    let answer: (r: Response) => void = () => undefined;
+    (env as { fetch: TestEnv["fetch"] }).fetch = (url, init) => {
+      env.fetches.push({ url, init });
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const handle = startRenewal(env);
+    for (let i = 0; i < 5; i++) {
+      handle.check();
+      window.dispatchEvent(new CustomEvent("crv-auth-changed", { detail: {} }));
+    }
+    expect(env.fetches).toHaveLength(1);
+    answer(new Response(JSON.stringify((renewedAnswer as { json: unknown }).json), { status: 200 }));
+    await new Promise((r) => setTimeout(r, 20));
+    handle.stop();
+    // The new session is not due (it lasts 300 s from NOW), so nothing more was sent.
+    expect(env.fetches).toHaveLength(1);
+  });
+});

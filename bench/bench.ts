@@ -17,6 +17,7 @@ import { createExplorerState, type ExplorerState } from "../src/graph/data/state
 import { visibleNodeIds } from "../src/graph/select/visible-nodes.ts";
 import { chromiumFigures, type BrowserFigure } from "./chromium.ts";
 import { generateGraph } from "./generate.ts";
+import { pathFigures, pathTable } from "./path.ts";
 import { searchKeystrokeFigures } from "./search-chromium.ts";
 import { weightFigures, type WeightFigure } from "./weight.ts";
 import {
@@ -190,6 +191,9 @@ const figures = SIZES.flatMap(figuresFor);
 figures.push(...(await searchKeystrokeFigures(5000)));
 if (json) for (const f of figures) console.log(JSON.stringify(f));
 else table(figures);
+const paths = pathFigures();
+if (json) for (const f of paths) console.log(JSON.stringify(f));
+else pathTable(paths);
 const weights = await weightFigures();
 if (json) for (const f of weights) console.log(JSON.stringify(f));
 else weightTable(weights);

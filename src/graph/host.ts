@@ -18,6 +18,10 @@ export interface ExplorerHost {
   switchToFocus(nodeId: string): void;
   /** The drawn node with this id in the current graph view, or null when it is not drawn. */
   drawnNode(id: string): NodeSingular | null;
+  /** Starts picking the other end of a path from `fromId` (the detail panel's "Path to…"). */
+  startPathPick?(fromId: string): void;
+  /** Takes `id` as the path's other end while a pick is under way; false when none is. */
+  pickPathEnd?(id: string): boolean;
 }
 
 /** The detail panel as the explorer and the staff console see it. */

@@ -78,6 +78,13 @@ export function headCard(node: PanelNode, host: CommandCenterHost): HTMLElement 
       "div",
       { className: "dp-actions" },
       ...actionsFor(node.type).map((kind) => actionButton(kind, node, host)),
+      host.explorer?.startPathPick &&
+        h("button", {
+          className: "dp-btn",
+          text: "Path to…",
+          attrs: { type: "button", "data-action": "path" },
+          on: { click: () => host.explorer?.startPathPick?.(node.id) },
+        }),
       ...links,
     ),
   );

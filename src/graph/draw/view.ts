@@ -139,6 +139,8 @@ export interface MakeCyInput {
   readonly hooks: ViewHooks;
   /** Extra kit options (the renderer choice). */
   readonly kitOptions?: Readonly<Record<string, unknown>>;
+  /** A layout of the view's own in place of the state's (the path view places its nodes itself). */
+  readonly layout?: LayoutOptions;
 }
 
 /** Replaces the graph view with a new one of the given elements; the layout runs at once. */
@@ -156,7 +158,7 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
   } as cytoscape.CytoscapeOptions);
   s.cy = cy;
   keepClearOfOverlays(cy);
-  runLayout(cy, currentLayout(s));
+  runLayout(cy, input.layout ?? currentLayout(s));
   cy.on("tap", "node", (event) => input.hooks.onNodeTap(event.target as NodeSingular));
   cy.on("dbltap", "node", (event) => input.hooks.onNodeDblTap(event.target as NodeSingular));
   cy.on("tap", (event) => {

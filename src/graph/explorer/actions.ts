@@ -20,12 +20,14 @@ import { renderNodeList } from "./node-list.ts";
 import { setActivePill } from "./pills.ts";
 import type { Screen } from "./screen.ts";
 import { updateStats } from "./stats.ts";
+import { withPathKey } from "../path/path-fragment.ts";
 
 /** Wait after a double click before the node is selected and centred. */
 export const DOUBLE_CLICK_SETTLE_MS = 420;
 
 export function writeHash(sc: Screen): void {
-  const address = addressWith(location.pathname + location.search, fragmentOf(sc.state));
+  const fragment = withPathKey(fragmentOf(sc.state), sc.path?.fragmentEnds() ?? null);
+  const address = addressWith(location.pathname + location.search, fragment);
   history.replaceState(history.state, "", address);
 }
 
@@ -56,14 +58,17 @@ function filterActions(sc: Screen) {
 export function rebuild(sc: Screen): void {
   const s = sc.state;
   if (s.cy) sc.host.emit("view-destroyed", { cy: s.cy });
-  const ids = visibleNodeIds(s);
-  const elements = buildElements(s.data.nodes, s.nodeById, ids, visibleEdgeList(s, ids));
+  const path = sc.path?.pictureForRebuild() ?? null;
+  const ids = path ? null : visibleNodeIds(s);
+  const elements = path?.elements ?? buildElements(s.data.nodes, s.nodeById, ids!, visibleEdgeList(s, ids!));
   makeCy(s, {
     container: sc.regions.cy,
     elements,
     hooks: hooks(sc),
     kitOptions: sc.kitOptions,
+    layout: path?.layout,
   });
+  sc.path?.afterRebuild();
   updateStats(sc);
   renderFilters(sc, filterActions(sc));
   writeHash(sc);
@@ -85,6 +90,7 @@ export function switchToFocus(sc: Screen, nodeId: string): void {
 }
 
 export function onNodeTap(sc: Screen, node: NodeSingular): void {
+  if (sc.path?.tapPick(node)) return;
   const s = sc.state;
   const id = node.id();
   s.focusedId = id;
@@ -185,5 +191,7 @@ export function hostOf(sc: Screen): ExplorerHost {
     writeHash: () => writeHash(sc),
     switchToFocus: (nodeId) => switchToFocus(sc, nodeId),
     drawnNode: (id) => drawnNode(sc, id),
+    startPathPick: (fromId) => sc.path?.startPick(fromId),
+    pickPathEnd: (id) => sc.path?.pickEnd(id) ?? false,
   };
 }

@@ -11,7 +11,7 @@ import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { startSearch } from "../search/search.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
-import { hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
+import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
 import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { startHelp } from "./help.ts";
@@ -21,6 +21,8 @@ import { startOfflineLine } from "../../lib/offline-line.ts";
 import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
+import { installPathRoom } from "../path/path-room.ts";
+import { exportControl } from "../export/export-control.ts";
 
 /** The element the explorer fills: the page's main region. */
 function rootElement(): HTMLElement {
@@ -52,10 +54,29 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(startSearch(host, regions.search, regions.searchResults));
   stops.push(startMinimap(host, regions.minimap));
   stops.push(startNodeList(sc));
+  sc.path = installPathRoom({
+    state,
+    canvasRegion: regions.cyWrap,
+    canvas: regions.cy,
+    detailRegion: regions.right,
+    searchBox: regions.search,
+    rebuild: () => rebuild(sc),
+    rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
+    drawnNode: (id) => drawnNode(sc, id),
+    panel: () => sc.panel,
+  });
+  stops.push(sc.path.stop);
+  regions.left.append(
+    exportControl({
+      cy: () => state.cy,
+      view: () => ({ ...state, view: String(state.view), pathEnds: sc.path?.fragmentEnds() ?? null }),
+    }),
+  );
   host.markReady();
   wireControls(sc);
   stops.push(wireKeys(regions, help, () => reset(sc)));
   Object.assign(state, readFragment(location.hash));
+  sc.path.readFragment(location.hash);
   showStateInControls(sc);
   sc.panel.showEmpty();
   sc.loader = createLoaderContext({

@@ -5,6 +5,7 @@ import type { NodeSingular } from "cytoscape";
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { CommandCenterHost, DetailPanel } from "../host.ts";
+import type { PathRoom } from "../path/path-room.ts";
 import type { Regions } from "./regions.ts";
 
 /** The keyboard list of one screen: the ids in the list's order, the active option, what a pick does. */
@@ -43,6 +44,8 @@ export interface Screen {
   readonly nodeList: NodeListRoom;
   /** The drawn rows of the two filter lists. */
   readonly filterViews: FilterViews;
+  /** The path between two nodes: its view, its pick and its fragment key. */
+  path: PathRoom | null;
 }
 
 export function createScreen(host: CommandCenterHost, regions: Regions, panel: DetailPanel): Screen {
@@ -56,5 +59,6 @@ export function createScreen(host: CommandCenterHost, regions: Regions, panel: D
     settle: null,
     nodeList: { ids: [], active: -1, onPick: () => undefined },
     filterViews: { node: new Map(), edge: new Map() },
+    path: null,
   };
 }

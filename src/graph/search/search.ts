@@ -23,7 +23,8 @@ function hideResults(ss: SearchState): void {
 }
 
 function choose(ss: SearchState, id: string): void {
-  jumpToNode(id, ss.host, { typeHiddenIsUndrawn: true });
+  // While a path's other end is being picked, a result is that end rather than a jump.
+  if (!ss.host.explorer?.pickPathEnd?.(id)) jumpToNode(id, ss.host, { typeHiddenIsUndrawn: true });
   // Emptying the box from here fires no input event, so no new search starts.
   ss.input.value = "";
   ss.host.state.search = "";

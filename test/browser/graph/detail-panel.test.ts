@@ -53,12 +53,12 @@ test.describe("the buttons and links of each type", () => {
     // CRM records are internal: the view asks for everything.
     await openCommandCenter(page, "#v=all");
     const cases: [string, readonly string[], (n: PickedNode) => string[]][] = [
-      ["role", ["role_id"], (n) => [`💬 Chat with ${n.name}`, "◎ Focus N-hop"]],
-      ["concept", [], () => ["↓ Drill in", "◎ Focus N-hop"]],
-      ["page", ["bs_page_id"], () => ["◎ Focus N-hop", "↗ BookStack"]],
-      ["workpackage", ["wp_id"], () => ["◎ Focus N-hop", "↗ OpenProject"]],
-      ["workflow", ["n8n_id"], () => ["◎ Focus N-hop", "↗ n8n"]],
-      ["account", [], () => ["◎ Focus N-hop", "↗ EspoCRM"]],
+      ["role", ["role_id"], (n) => [`💬 Chat with ${n.name}`, "◎ Focus N-hop", "Path to…"]],
+      ["concept", [], () => ["↓ Drill in", "◎ Focus N-hop", "Path to…"]],
+      ["page", ["bs_page_id"], () => ["◎ Focus N-hop", "Path to…", "↗ BookStack"]],
+      ["workpackage", ["wp_id"], () => ["◎ Focus N-hop", "Path to…", "↗ OpenProject"]],
+      ["workflow", ["n8n_id"], () => ["◎ Focus N-hop", "Path to…", "↗ n8n"]],
+      ["account", [], () => ["◎ Focus N-hop", "Path to…", "↗ EspoCRM"]],
     ];
     for (const [type, meta, buttons] of cases) {
       const node = await pickNode(page, type, { meta });

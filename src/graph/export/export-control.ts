@@ -1,0 +1,82 @@
+// The "Export" control of the left panel: the current view as a PNG or an SVG file. Both are
+// plain buttons, so they take the keyboard like every other control; a status line says what
+// happened.
+
+import type { Core } from "cytoscape";
+import { h, setText } from "../../lib/dom.ts";
+import { exportPicture } from "./export-model.ts";
+import { exportFileName, type NamedView } from "./file-name.ts";
+import { labelFonts } from "./fonts.ts";
+import { exportPng } from "./png.ts";
+import { svgDocument } from "./svg.ts";
+
+export interface ExportSource {
+  /** The graph view as it is now, or null before the first load. */
+  readonly cy: () => Core | null;
+  readonly view: () => NamedView;
+}
+
+/** Hands a file to the browser's download: a link to the file's bytes, clicked once. */
+export function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = h("a", { attrs: { href: url, download: name, hidden: true } });
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the bytes by then; the address is released afterwards.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
+async function picture(kind: "png" | "svg", cy: Core, title: string): Promise<Blob> {
+  if (kind === "png") return exportPng(cy);
+  // The picture is read before the fonts are fetched, so it is the view as it was on the click.
+  const drawn = exportPicture(cy, title);
+  return new Blob([svgDocument({ ...drawn, fonts: await labelFonts() })], { type: "image/svg+xml" });
+}
+
+/** Builds the control; the caller places it. */
+export function exportControl(source: ExportSource): HTMLElement {
+  const status = h("p", {
+    className: "hint export-status",
+    attrs: { role: "status", "aria-live": "polite" },
+  });
+  const buttons: HTMLButtonElement[] = [];
+  const run = async (kind: "png" | "svg"): Promise<void> => {
+    const cy = source.cy();
+    if (!cy || cy.destroyed() || cy.elements(":visible").length === 0) {
+      setText(status, "Nothing to export yet.");
+      return;
+    }
+    const name = exportFileName(source.view(), new Date(), kind);
+    for (const b of buttons) b.disabled = true;
+    setText(status, `Exporting ${kind.toUpperCase()}…`);
+    try {
+      download(await picture(kind, cy, name.replace(/\.\w+$/, "")), name);
+      setText(status, `Saved ${name}`);
+    } catch (error) {
+      setText(status, `Export failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      for (const b of buttons) b.disabled = false;
+    }
+  };
+  for (const [kind, label] of [
+    ["png", "PNG"],
+    ["svg", "SVG"],
+  ] as const) {
+    buttons.push(
+      h("button", {
+        className: "action",
+        text: label,
+        attrs: { type: "button", "data-export": kind, "aria-label": `Export the view as ${label}` },
+        on: { click: () => void run(kind) },
+      }),
+    );
+  }
+  return h(
+    "section",
+    { className: "group export-group" },
+    h("h2", { className: "group-title", text: "Export" }),
+    h("div", { className: "actions", attrs: { role: "group", "aria-label": "Export" } }, ...buttons),
+    status,
+  );
+}

@@ -1,0 +1,280 @@
+// The path between two nodes: picking the second end (a search result, or a Shift+click on the
+// canvas; Escape cancels), finding the path, the path view's picture and marks, the line that
+// says what happened, and the hop rows above the detail panel. The explorer asks this room for
+// the path view's picture at every rebuild and for its fragment key when it writes the address.
+
+import type { Core, LayoutOptions, NodeSingular } from "cytoscape";
+import { h, replaceChildren, setText } from "../../lib/dom.ts";
+import { viewFromText, type ExplorerState, type ViewName } from "../data/state.ts";
+import { LABEL_FONT } from "../draw/style.ts";
+import type { DetailPanel } from "../host.ts";
+import { graphIndexOf } from "../select/graph-index.ts";
+import { tint } from "../shared/type-color.ts";
+import { readPathKey, type PathEnds } from "./path-fragment.ts";
+import { FROM_CLASS, HOP_CLASS, pathHops, pathPicture, TO_CLASS, type PathPicture } from "./path-view.ts";
+import { shortestPath, type FoundPath } from "./shortest-path.ts";
+
+/** The view name of the path view, beside "constellation" and "focus". */
+export const PATH_VIEW: ViewName = viewFromText("path");
+
+/** The path view places its nodes itself; the kit's first layout has moved them by then. */
+export function pathLayout(picture: PathPicture): LayoutOptions {
+  return {
+    name: "preset",
+    positions: picture.positions,
+    fit: true,
+    padding: 60,
+    animate: false,
+  } as LayoutOptions;
+}
+const END_COLOUR = "#facc15";
+
+export interface PathRoomParts {
+  readonly state: ExplorerState;
+  /** The canvas region (the note line sits on it) and the canvas (Shift+clicks are read there). */
+  readonly canvasRegion: HTMLElement;
+  readonly canvas: HTMLElement;
+  /** The right-hand column: the hop rows stand above the detail panel. */
+  readonly detailRegion: HTMLElement;
+  readonly searchBox: HTMLInputElement;
+  readonly rebuild: () => void;
+  readonly rebuildBreadcrumb: () => void;
+  readonly drawnNode: (id: string) => NodeSingular | null;
+  readonly panel: () => DetailPanel;
+}
+
+export interface PathRoom {
+  /** The ends to write into the fragment: only while the path view shows. */
+  fragmentEnds(): PathEnds | null;
+  /** Takes the path view from an address fragment read at start. */
+  readFragment(hash: string): void;
+  /** The path view's picture for a rebuild, or null when another view is to be built. */
+  pictureForRebuild(): (PathPicture & { readonly layout: LayoutOptions }) | null;
+  /** Marks the new graph view when it shows the path, and keeps the hop rows in step. */
+  afterRebuild(): void;
+  startPick(fromId: string): void;
+  /** Takes `id` as the other end when a pick is under way; false otherwise. */
+  pickEnd(id: string): boolean;
+  /** A node tap: an end when a pick is under way and the tap came with Shift. */
+  tapPick(node: NodeSingular): boolean;
+  isPicking(): boolean;
+  /** Ends the room: its key listener goes; the note and the card go with their regions. */
+  stop(): void;
+}
+
+interface RoomState {
+  ends: PathEnds | null;
+  picking: string | null;
+  shown: FoundPath | null;
+  /** Whether the last press on the canvas held Shift. */
+  shiftPress: boolean;
+}
+
+export function installPathRoom(parts: PathRoomParts): PathRoom {
+  const s = parts.state;
+  const room: RoomState = { ends: null, picking: null, shown: null, shiftPress: false };
+  const noteText = h("span", { className: "path-note-text" });
+  const note = h(
+    "div",
+    { className: "path-note", attrs: { role: "status", "aria-live": "polite", hidden: true } },
+    noteText,
+    h("button", {
+      className: "path-note-close",
+      text: "×",
+      attrs: { type: "button", "aria-label": "Dismiss" },
+      on: { click: () => say(null) },
+    }),
+  );
+  const card = h("section", { className: "path-card", attrs: { "aria-label": "Path", hidden: true } });
+  parts.canvasRegion.append(note);
+  parts.detailRegion.prepend(card);
+
+  function say(text: string | null): void {
+    note.hidden = text === null;
+    setText(noteText, text ?? "");
+  }
+  const nameOf = (id: string): string => s.nodeById.get(id)?.name || id;
+
+  const pressed = (event: PointerEvent | MouseEvent): void => {
+    room.shiftPress = event.shiftKey;
+  };
+  parts.canvas.addEventListener("pointerdown", pressed, { capture: true });
+  parts.canvas.addEventListener("mousedown", pressed, { capture: true });
+  // Registered before the explorer's keys: Escape during a pick only cancels the pick.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape" || room.picking === null || event.defaultPrevented) return;
+    event.preventDefault();
+    room.picking = null;
+    say("Path cancelled.");
+  };
+  document.addEventListener("keydown", onKey);
+
+  function find(from: string, to: string) {
+    return shortestPath(graphIndexOf(s), from, to, { edgeHidden: s.edgeHidden, typeHidden: s.typeHidden });
+  }
+
+  function showPath(ends: PathEnds): void {
+    room.ends = ends;
+    s.view = PATH_VIEW;
+    say(null);
+    parts.rebuild();
+  }
+
+  function pickEnd(id: string): boolean {
+    const from = room.picking;
+    if (from === null) return false;
+    if (id === from) {
+      say(`Pick a node other than ${nameOf(from)} for the other end.`);
+      return true;
+    }
+    room.picking = null;
+    const result = find(from, id);
+    if (result.kind === "found") showPath({ from, to: id });
+    else if (result.kind === "missing")
+      say(`${result.ids.map(nameOf).join(" and ")} is not in the loaded graph.`);
+    else say(`No path between ${nameOf(from)} and ${nameOf(id)} over the edge types shown.`);
+    return true;
+  }
+
+  function selectRow(id: string): void {
+    const node = parts.drawnNode(id);
+    if (!node) return;
+    node.cy().elements().unselect();
+    node.select();
+    node.cy().center(node);
+    parts.panel().renderSelected(node);
+  }
+
+  function drawCard(path: FoundPath | null): void {
+    card.hidden = path === null;
+    if (!path) {
+      replaceChildren(card);
+      return;
+    }
+    const hops = pathHops(graphIndexOf(s), path);
+    const rows = path.nodes.map((id, i) => {
+      const node = s.nodeById.get(id);
+      const hop = i > 0 ? hops[i - 1]! : null;
+      return h(
+        "li",
+        {},
+        hop &&
+          h("span", {
+            className: "path-hop",
+            text: hop.forward ? `↓ ${hop.type}` : `↑ ${hop.type}`,
+            attrs: { title: hop.forward ? "the edge runs down the path" : "the edge runs up the path" },
+          }),
+        h(
+          "button",
+          {
+            className: "sr-row path-row",
+            attrs: { type: "button", "data-id": id },
+            on: { click: () => selectRow(id) },
+          },
+          tint(h("span", { className: "sr-dot", attrs: { "aria-hidden": "true" } }), node?.type ?? ""),
+          h("span", { className: "path-row-name", text: node?.name ?? id }),
+          h("span", {
+            className: "sr-type",
+            text: i === 0 ? "start" : i === path.nodes.length - 1 ? "end" : (node?.type ?? ""),
+          }),
+        ),
+      );
+    });
+    const count = path.edges.length;
+    replaceChildren(
+      card,
+      h("div", {
+        className: "path-title",
+        text: `Path · ${count} hop${count === 1 ? "" : "s"}`,
+      }),
+      h("ol", { className: "path-rows" }, ...rows),
+    );
+  }
+
+  function markView(cy: Core): void {
+    cy.style()
+      .selector(`edge.${HOP_CLASS}`)
+      .style({
+        "curve-style": "straight",
+        width: 3,
+        opacity: 1,
+        label: "data(label)",
+        color: "#e6ebf5",
+        "font-family": LABEL_FONT,
+        "font-size": 12,
+        "font-weight": 600,
+        "text-rotation": "autorotate",
+        "text-background-color": "#070b16",
+        "text-background-opacity": 0.9,
+        "text-background-padding": "3px",
+        "text-background-shape": "roundrectangle",
+      })
+      .selector(`node.${FROM_CLASS}, node.${TO_CLASS}`)
+      .style({
+        "border-color": END_COLOUR,
+        "border-width": 4,
+        "border-opacity": 1,
+        "underlay-color": END_COLOUR,
+        "underlay-padding": 10,
+        "underlay-opacity": 0.35,
+      })
+      .update();
+  }
+
+  return {
+    fragmentEnds: () => (s.view === PATH_VIEW ? room.ends : null),
+    readFragment(hash) {
+      const ends = readPathKey(hash);
+      if (!ends) return;
+      room.ends = ends;
+      s.view = PATH_VIEW;
+    },
+    pictureForRebuild() {
+      room.shown = null;
+      if (s.view !== PATH_VIEW) return null;
+      const ends = room.ends;
+      const result = ends ? find(ends.from, ends.to) : null;
+      if (ends && result?.kind === "found") {
+        room.shown = result.path;
+        const picture = pathPicture(graphIndexOf(s), s.nodeById, result.path);
+        return { ...picture, layout: pathLayout(picture) };
+      }
+      // A path the graph cannot show (an end it lacks, no way between them): the constellation.
+      if (ends && result?.kind === "missing") {
+        say(
+          `The path's end ${result.ids.join(" and ")} is not in the loaded graph; showing the constellation.`,
+        );
+      } else if (ends) {
+        say(
+          `No path between ${nameOf(ends.from)} and ${nameOf(ends.to)} over the edge types shown; showing the constellation.`,
+        );
+      }
+      room.ends = null;
+      s.view = "constellation";
+      parts.rebuildBreadcrumb();
+      return null;
+    },
+    afterRebuild() {
+      const cy = s.cy;
+      if (room.shown && cy && !cy.destroyed()) markView(cy);
+      drawCard(room.shown);
+    },
+    startPick(fromId) {
+      room.picking = fromId;
+      say(
+        `Pick the other end for ${nameOf(fromId)}: choose a search result, or Shift+click a node. Esc cancels.`,
+      );
+      parts.searchBox.focus();
+    },
+    pickEnd,
+    tapPick(node) {
+      // A press is read once: a later selection from the keyboard's node list is no Shift+click.
+      const shift = room.shiftPress;
+      room.shiftPress = false;
+      if (room.picking === null || !shift) return false;
+      return pickEnd(node.id());
+    },
+    isPicking: () => room.picking !== null,
+    stop: () => document.removeEventListener("keydown", onKey),
+  };
+}

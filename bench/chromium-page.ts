@@ -8,9 +8,8 @@ import { installExplorerState, type ExplorerState } from "../src/graph/data/stat
 import { buildElements } from "../src/graph/draw/elements.ts";
 import { runForceLayout } from "../src/graph/draw/force.ts";
 import { spacedForFactor } from "../src/graph/draw/layouts.ts";
-import { startStarfield } from "../src/graph/draw/starfield.ts";
-import { restartBreathing } from "../src/graph/draw/glow.ts";
-import type { FrameLoop } from "../src/graph/draw/motion.ts";
+import { startStarfield, type Starfield } from "../src/graph/draw/starfield.ts";
+import { startGlow } from "../src/graph/draw/glow.ts";
 import { cyStyle } from "../src/graph/draw/style.ts";
 import { currentLayout, runLayout } from "../src/graph/draw/view.ts";
 import { makeMinimap } from "../src/graph/draw/minimap.ts";
@@ -26,7 +25,7 @@ interface BenchRoom {
   sc: Screen | null;
   own: cytoscape.Core | null;
   longest: number;
-  stars: FrameLoop | null;
+  stars: Starfield | null;
 }
 
 const room: BenchRoom = { sc: null, own: null, longest: 0, stars: null };
@@ -54,6 +53,8 @@ const bench = {
     indexData(state);
     room.sc = sc;
     room.stars = startStarfield(regions.starfield);
+    sc.stars = room.stars;
+    sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) room.longest = Math.max(room.longest, e.duration);
     }).observe({ type: "longtask", buffered: true });
@@ -142,19 +143,15 @@ const bench = {
   },
   /** Switches the two frame loops on and off, to see what each costs. */
   motion(stars: boolean, glow: boolean): void {
-    if (stars) room.stars?.start();
-    else room.stars?.stop();
-    const s = screen().state;
-    if (s.cy) restartBreathing(s, s.cy, !glow);
+    room.stars?.twinkle(stars);
+    screen().glow?.breathe(glow);
   },
   webgl2(): boolean {
     return document.createElement("canvas").getContext("webgl2") !== null;
   },
-  /** Whether a concept's glow is drawn: the canvas has the concept colour beside the node. */
+  /** Whether a concept's glow is drawn on the glow layer. */
   glowVisible(): boolean {
-    const cy = screen().state.cy!;
-    const concept = cy.nodes('[type = "concept"]')[0];
-    return concept !== undefined && Number(concept.style("underlay-opacity")) > 0;
+    return (screen().glow?.drawn() ?? []).some((g) => g.strength > 0);
   },
 };
 

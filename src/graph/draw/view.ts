@@ -9,7 +9,7 @@ import cytoscape, {
 } from "cytoscape";
 import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
-import { restartBreathing } from "./glow.ts";
+import type { GlowLayer } from "./glow.ts";
 import { runForceLayout } from "./force.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { makeMinimap } from "./minimap.ts";
@@ -106,6 +106,8 @@ export interface MakeCyInput {
   readonly hooks: ViewHooks;
   /** Extra kit options (the renderer choice). */
   readonly kitOptions?: Readonly<Record<string, unknown>>;
+  /** The screen's glow layer, which glows the new view's concepts. */
+  readonly glow?: GlowLayer | null;
 }
 
 /** Replaces the graph view with a new one of the given elements; the layout runs at once. */
@@ -129,7 +131,7 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
     if (event.target === cy) input.hooks.onBackgroundTap();
   });
   attachHover(s, cy);
-  restartBreathing(s, cy, reduced);
+  input.glow?.show(cy);
   makeMinimap(s, input.minimapBox);
   return cy;
 }

@@ -62,6 +62,7 @@ export function rebuild(sc: Screen): void {
     elements,
     hooks: hooks(sc),
     kitOptions: sc.kitOptions,
+    glow: sc.glow,
   });
   updateStats(sc);
   renderFilters(sc, filterActions(sc));

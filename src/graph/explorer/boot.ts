@@ -7,6 +7,7 @@ import { installExplorerState } from "../data/state.ts";
 import { installDetailPanel } from "../detail/panel.ts";
 import { currentIdToken } from "../detail/session-token.ts";
 import { prepareForceLayout } from "../draw/force.ts";
+import { startGlow } from "../draw/glow.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { installSearch } from "../search/search.ts";
 import { hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
@@ -33,11 +34,13 @@ export function bootExplorer(): void {
   const regions = buildRegions(rootElement());
   // The worker starts now so that the first Force layout need not wait for it.
   prepareForceLayout();
-  startStarfield(regions.starfield);
+  const stars = startStarfield(regions.starfield);
   wireHelp(regions);
   wirePanelToggle(regions);
   const state = installExplorerState();
   const sc = createScreen(state, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+  sc.stars = stars;
+  sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
   const host = hostOf(sc);
   sc.panel = installDetailPanel(regions.right, host);
   installSearch(regions.search, regions.searchResults, host, sc.panel);

@@ -3,6 +3,8 @@
 
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
+import type { GlowLayer } from "../draw/glow.ts";
+import type { Stoppable } from "../draw/motion.ts";
 import type { DetailPanel } from "../host.ts";
 import type { Regions } from "./regions.ts";
 
@@ -15,8 +17,11 @@ export interface Screen {
   kitOptions: Readonly<Record<string, unknown>>;
   /** The pending settle of the last double click. */
   settle: ReturnType<typeof setTimeout> | null;
+  /** The glow layer under the graph view and the starfield, once started. */
+  glow: GlowLayer | null;
+  stars: Stoppable | null;
 }
 
 export function createScreen(state: ExplorerState, regions: Regions, panel: DetailPanel): Screen {
-  return { state, regions, panel, loader: null, kitOptions: {}, settle: null };
+  return { state, regions, panel, loader: null, kitOptions: {}, settle: null, glow: null, stars: null };
 }

@@ -10,7 +10,7 @@ import cytoscape, {
 import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { GlowLayer } from "./glow.ts";
-import { runForceLayout } from "./force.ts";
+import type { ForceLayout } from "./force.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { makeMinimap } from "./minimap.ts";
 import { prefersReducedMotion } from "./motion.ts";
@@ -71,16 +71,18 @@ function mainThreadForce(): Promise<boolean> {
   return fallbackForce;
 }
 
-/** Runs a layout on the view: Force in the worker, the others by the kit. */
-export function runLayout(cy: Core, options: LayoutOptions): void {
+/** Runs a layout on the view: Force in the screen's worker, the others by the kit. */
+export function runLayout(cy: Core, options: LayoutOptions, force: ForceLayout | null = null): void {
   if (cy.destroyed()) return;
   if (options.name === "fcose") {
-    runForceLayout(cy, options, (ok) => {
+    const fallback = (ok: boolean): void => {
       if (ok || cy.destroyed()) return;
       void mainThreadForce().then((loaded) => {
         if (!cy.destroyed()) cy.layout(loaded ? options : layoutConfigFallback(options)).run();
       });
-    });
+    };
+    if (force) force.run(cy, options, fallback);
+    else fallback(false);
     return;
   }
   let largest = 0;
@@ -108,6 +110,8 @@ export interface MakeCyInput {
   readonly kitOptions?: Readonly<Record<string, unknown>>;
   /** The screen's glow layer, which glows the new view's concepts. */
   readonly glow?: GlowLayer | null;
+  /** The screen's Force layout runner. */
+  readonly force?: ForceLayout | null;
 }
 
 /** Replaces the graph view with a new one of the given elements; the layout runs at once. */
@@ -124,7 +128,7 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
     ...input.kitOptions,
   } as cytoscape.CytoscapeOptions);
   s.cy = cy;
-  runLayout(cy, currentLayout(s));
+  runLayout(cy, currentLayout(s), input.force ?? null);
   cy.on("tap", "node", (event) => input.hooks.onNodeTap(event.target as NodeSingular));
   cy.on("dbltap", "node", (event) => input.hooks.onNodeDblTap(event.target as NodeSingular));
   cy.on("tap", (event) => {

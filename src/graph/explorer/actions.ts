@@ -63,6 +63,7 @@ export function rebuild(sc: Screen): void {
     hooks: hooks(sc),
     kitOptions: sc.kitOptions,
     glow: sc.glow,
+    force: sc.force,
   });
   updateStats(sc);
   renderFilters(sc, filterActions(sc));

@@ -6,7 +6,7 @@ import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { installExplorerState } from "../data/state.ts";
 import { installDetailPanel } from "../detail/panel.ts";
 import { currentIdToken } from "../detail/session-token.ts";
-import { prepareForceLayout } from "../draw/force.ts";
+import { startForceLayout } from "../draw/force.ts";
 import { startGlow } from "../draw/glow.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { installSearch } from "../search/search.ts";
@@ -33,13 +33,14 @@ function rootElement(): HTMLElement {
 export function bootExplorer(): void {
   const regions = buildRegions(rootElement());
   // The worker starts now so that the first Force layout need not wait for it.
-  prepareForceLayout();
+  const force = startForceLayout({ doc: document });
   const stars = startStarfield(regions.starfield);
   wireHelp(regions);
   wirePanelToggle(regions);
   const state = installExplorerState();
   const sc = createScreen(state, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
   sc.stars = stars;
+  sc.force = force;
   sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
   const host = hostOf(sc);
   sc.panel = installDetailPanel(regions.right, host);

@@ -3,6 +3,7 @@
 
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
+import type { ForceLayout } from "../draw/force.ts";
 import type { GlowLayer } from "../draw/glow.ts";
 import type { Stoppable } from "../draw/motion.ts";
 import type { DetailPanel } from "../host.ts";
@@ -20,8 +21,20 @@ export interface Screen {
   /** The glow layer under the graph view and the starfield, once started. */
   glow: GlowLayer | null;
   stars: Stoppable | null;
+  /** The Force layout's worker, once started. */
+  force: ForceLayout | null;
 }
 
 export function createScreen(state: ExplorerState, regions: Regions, panel: DetailPanel): Screen {
-  return { state, regions, panel, loader: null, kitOptions: {}, settle: null, glow: null, stars: null };
+  return {
+    state,
+    regions,
+    panel,
+    loader: null,
+    kitOptions: {},
+    settle: null,
+    glow: null,
+    stars: null,
+    force: null,
+  };
 }

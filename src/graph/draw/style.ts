@@ -8,6 +8,7 @@ import { edgeLineColor, typeColor } from "./colours.ts";
 import { iconSize, iconTextMargin, iconTop, nodeIcon, nodeShape, nodeSize } from "./look.ts";
 
 export const LABEL_FONT = "Manrope, system-ui, sans-serif";
+export const MIN_DRAWN_FONT_PX = 5;
 /** Class of elements the type and edge filters hide. */
 export const HIDDEN_CLASS = "crv-hidden";
 
@@ -55,6 +56,9 @@ export function cyStyle(reducedMotion = false): StylesheetJson {
         "text-outline-color": "#050813",
         "text-outline-width": 2.5,
         "font-family": LABEL_FONT,
+        // Labels that would show smaller than this many pixels are not drawn: unreadable at that
+        // size, and the costliest part of drawing a large view zoomed out.
+        "min-zoomed-font-size": MIN_DRAWN_FONT_PX,
         "font-size": fontSize,
         "font-weight": (n: NodeSingular) => (isConcept(n) ? 700 : 500),
         "text-margin-y": (n: NodeSingular) => (nodeIcon(n) === "none" ? 0 : iconTextMargin(n)),

@@ -20,8 +20,9 @@ export const CONCEPT_GLOW = { size: 24, strength: 0.6 } as const;
 export const SELECTED_GLOW = { size: 28, strength: 0.9 } as const;
 
 // The size moves at most 14 px × 1/1500 per ms, about a pixel every 100 ms, and the strength
-// a fraction of a percent: a redraw every 80 ms shows a smooth breath.
-export const GLOW_EVERY_MS = 80;
+// a fraction of a percent: a redraw every 100 ms shows a smooth breath, in the same display frames
+// as every other draw of the starfield.
+export const GLOW_EVERY_MS = 100;
 
 /** Class of the glow layer's canvas. */
 export const GLOW_LAYER_CLASS = "cy-glow";

@@ -48,8 +48,9 @@ export function frameLoop(
   };
   function schedule(): void {
     if (idle() || handle !== undefined || timer !== undefined) return;
-    // The frame itself comes about one display frame after the timer fires.
-    if (everyMs > 16) timer = setTimeout(askFrame, everyMs - 16);
+    // The timer fires on the next multiple of `everyMs` of the page clock, so that loops of
+    // related paces (50 and 100 ms) draw in the same display frames rather than each in its own.
+    if (everyMs > 16) timer = setTimeout(askFrame, everyMs - (performance.now() % everyMs));
     else askFrame();
   }
   const cancel = (): void => {

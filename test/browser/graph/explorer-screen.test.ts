@@ -133,6 +133,40 @@ test.describe("explorer layouts and motion", () => {
   });
 });
 
+/** A digest of the starfield's pixels, and how many of them hold paint. */
+const starPixels = (page: import("../fixtures.ts").Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("#starfield")!;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) {
+      sum = (sum * 31 + data[i]!) % 1_000_000_007;
+      if (data[i]! > 0) painted++;
+    }
+    return { sum, painted };
+  });
+
+test.describe("starfield", () => {
+  for (const reducedMotion of ["reduce", "no-preference"] as const) {
+    test(`stars are drawn and ${reducedMotion === "reduce" ? "stay still under reduced motion" : "twinkle"}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await routeGraph(page);
+      await openAsStaff(page);
+      const first = await starPixels(page);
+      expect(first.painted).toBeGreaterThan(100);
+      if (reducedMotion === "reduce") {
+        await page.waitForTimeout(400);
+        expect(await starPixels(page)).toEqual(first);
+      } else {
+        await expect.poll(() => starPixels(page)).not.toEqual(first);
+      }
+    });
+  }
+});
+
 test.describe("explorer on a narrow screen", () => {
   test.use({ viewport: { width: 600, height: 900 } });
 

@@ -185,7 +185,10 @@ export function startGlow(deps: GlowDeps): GlowLayer {
       bound = { cy, order, onRender };
       loop.stop();
       if (moving()) loop.start();
-      redraw();
+      // Cleared at once, so the old view's glow goes with it; the new view's first frame draws.
+      ctx?.setTransform(1, 0, 0, 1, 0, 0);
+      ctx?.clearRect(0, 0, canvas.width, canvas.height);
+      last = [];
     },
     breathe(on) {
       breathing = on;

@@ -10,7 +10,7 @@ import cytoscape, {
 import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { GlowLayer } from "./glow.ts";
-import type { ForceLayout } from "./force.ts";
+import { MOVE_MAX_NODES, type ForceLayout } from "./force.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { makeMinimap } from "./minimap.ts";
 import { prefersReducedMotion } from "./motion.ts";
@@ -89,7 +89,10 @@ export function runLayout(cy: Core, options: LayoutOptions, force: ForceLayout |
   cy.nodes().forEach((n) => {
     largest = Math.max(largest, n.outerWidth(), n.outerHeight());
   });
-  cy.layout(spacedForFactor(withRoots(options, cy.nodes()), largest)).run();
+  // Large views are placed at once, as the Force layout places them (see force.ts).
+  const placed =
+    cy.nodes().length > MOVE_MAX_NODES ? ({ ...options, animate: false } as LayoutOptions) : options;
+  cy.layout(spacedForFactor(withRoots(placed, cy.nodes()), largest)).run();
 }
 
 function layoutConfigFallback(options: LayoutOptions): LayoutOptions {

@@ -25,6 +25,8 @@ export const DOUBLE_CLICK_SETTLE_MS = 420;
 
 export function writeHash(sc: Screen): void {
   const address = addressWith(location.pathname + location.search, fragmentOf(sc.state));
+  // Most rebuilds leave the address as it was; the browser's history entry is only written on a change.
+  if (address === location.href.slice(location.origin.length)) return;
   history.replaceState(history.state, "", address);
 }
 

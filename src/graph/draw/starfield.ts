@@ -1,9 +1,9 @@
 // The starfield: a full-window surface behind the screen, 180 stars that twinkle. Under reduced
 // motion the stars are drawn once and stay still.
 //
-// The twinkle is drawn STAR_EVERY_MS apart, not at every display frame: a star's brightness moves
-// slowly enough between two draws that the eye sees it twinkle as smoothly, and the page's thread
-// is woken a third as often.
+// The twinkle is drawn STAR_EVERY_MS apart, not at every display frame, in the same display frames
+// as the glow's breathing: each star still follows its own rise and fall, the eye sees it twinkle,
+// and the page's thread draws a frame ten times a second instead of sixty.
 
 import { frameLoop, prefersReducedMotion, type Stoppable } from "./motion.ts";
 
@@ -17,7 +17,7 @@ export interface Star {
 }
 
 export const STAR_COUNT = 180;
-export const STAR_EVERY_MS = 50;
+export const STAR_EVERY_MS = 100;
 const ALPHA_STEPS = 32;
 
 export function makeStars(

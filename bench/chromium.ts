@@ -82,6 +82,28 @@ async function rebuildFigure(page: Page, patch: Patch, kitOptions: Patch, runs: 
   return { ms: median(ours), kit: median(kit), nodes };
 }
 
+/**
+ * The same share measured from outside, as a profiler would: the renderer's `TaskDuration` from
+ * `Performance.getMetrics` (every task of the main thread) over the wall-clock time between two
+ * readings, with the metrics domain enabled at its defaults.
+ */
+async function busyShareWallClock(page: Page, seconds: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const task = async (): Promise<number> => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  };
+  const a = await task();
+  const t0 = performance.now();
+  await page.waitForTimeout(seconds * 1000);
+  const b = await task();
+  const t1 = performance.now();
+  await cdp.send("Performance.disable");
+  await cdp.detach();
+  return (b - a) / ((t1 - t0) / 1000);
+}
+
 /** Main-thread busy share over `seconds`, from the browser's own task accounting. */
 async function busyShare(page: Page, seconds: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -104,7 +126,8 @@ declare global {
     rebuild(patch: Record<string, unknown>): { ms: number; nodes: number; edges: number };
     kitOwn(patch: Record<string, unknown>, kitOptions: Record<string, unknown>): number;
     dropOwn(): void;
-    force(): Promise<{ ms: number; longest: number; nodes: number; ok: boolean }>;
+    force(): Promise<{ ms: number; longest: number; nodes: number; ok: boolean; draws: string }>;
+    firstView(text: string, staged: boolean): Promise<Record<string, number>>;
     webgl2(): boolean;
     motion(stars: boolean, glow: boolean): void;
     glowVisible(): boolean;
@@ -166,8 +189,10 @@ export async function chromiumFigures(
         continue;
       }
       const views: [string, Patch][] = [
-        ["rebuild, default view (5000-node graph)", {}],
+        ["rebuild, default view (5000-node graph)", { compact: true, depth: 1, focusPreset: "roles" }],
         ["rebuild, Full view of ~300 nodes", { compact: false, depth: 3, focusPreset: "roles_workflows" }],
+        ["rebuild, Overview depth 2, Everything", { compact: true, depth: 2, focusPreset: "all" }],
+        ["rebuild, Full view depth 2, Everything", { compact: false, depth: 2, focusPreset: "all" }],
       ];
       for (const [figure, patch] of views) {
         const r = await rebuildFigure(still.page, patch, kitOptions, 9);
@@ -184,6 +209,39 @@ export async function chromiumFigures(
         });
         log(`${renderer}: ${figure}: ${r.ms.toFixed(1)} ms, kit ${r.kit.toFixed(1)} ms`);
       }
+      // The first view of the payload: answer received to the frame that shows it.
+      const text = JSON.stringify(raw);
+      const totals: number[] = [];
+      const parts: Record<string, number[]> = {};
+      for (let i = 0; i < 7; i++) {
+        const real = await still.page.evaluate((t) => globalThis.crvBench.firstView(t, false), text);
+        totals.push(real.total!);
+        const staged = await still.page.evaluate((t) => globalThis.crvBench.firstView(t, true), text);
+        for (const [k, v] of Object.entries(staged)) (parts[k] ??= []).push(v);
+      }
+      const firstMs = median(totals);
+      const nodesShown = await still.page.evaluate(() => globalThis.state?.cy?.nodes().length ?? 0);
+      figures.push({
+        figure: "first view of the 5000-node payload (answer received → view drawn)",
+        renderer,
+        nodes: nodesShown,
+        ms: firstMs,
+        limit: "< 150 ms",
+        pass: firstMs < 150,
+      });
+      for (const [k, v] of Object.entries(parts)) {
+        figures.push({
+          figure: `  first view, step by step: ${k}`,
+          renderer,
+          nodes: nodesShown,
+          ms: median(v),
+        });
+      }
+      log(
+        `${renderer}: first view ${firstMs.toFixed(1)} ms; ${Object.entries(parts)
+          .map(([k, v]) => `${k} ${median(v).toFixed(1)}`)
+          .join(", ")}`,
+      );
       await still.context.close();
 
       // Force layout and the idle frame loops, with motion.
@@ -207,7 +265,7 @@ export async function chromiumFigures(
           pass: f.ok && f.longest < 100,
         });
         log(
-          `${renderer}: ${figure}: longest ${f.longest.toFixed(0)} ms over ${f.ms.toFixed(0)} ms, ${f.nodes} nodes${f.ok ? "" : " (worker failed)"}`,
+          `${renderer}: ${figure}: longest ${f.longest.toFixed(0)} ms over ${f.ms.toFixed(0)} ms, ${f.nodes} nodes${f.ok ? "" : " (worker failed)"}; ${f.draws}`,
         );
       }
       await moving.page.evaluate(() =>
@@ -215,16 +273,25 @@ export async function chromiumFigures(
       );
       await moving.page.waitForTimeout(1500);
       const glow = await moving.page.evaluate(() => globalThis.crvBench.glowVisible());
+      const idleNodes = await moving.page.evaluate(() => globalThis.state?.cy?.nodes().length ?? 0);
       const share = await busyShare(moving.page, 5);
-      figures.push({
-        figure: `idle default view, glow and stars (main-thread share)${glow ? "" : " — glow not drawn"}`,
-        renderer,
-        nodes: await moving.page.evaluate(() => globalThis.state?.cy?.nodes().length ?? 0),
-        ms: share * 1000,
-        limit: "< 300 ms per s (30 %)",
-        pass: share < 0.3,
-      });
-      log(`${renderer}: idle share ${(share * 100).toFixed(1)} %`);
+      const wall = await busyShareWallClock(moving.page, 5);
+      for (const [how, value] of [
+        ["TaskDuration over Timestamp", share],
+        ["TaskDuration over wall clock", wall],
+      ] as const) {
+        figures.push({
+          figure: `idle default view, glow and stars (main-thread share, ${how})${glow ? "" : " — glow not drawn"}`,
+          renderer,
+          nodes: idleNodes,
+          ms: value * 1000,
+          limit: "< 150 ms per s (15 %)",
+          pass: value < 0.15,
+        });
+      }
+      log(
+        `${renderer}: idle share ${(share * 100).toFixed(1)} %, by the wall clock ${(wall * 100).toFixed(1)} %`,
+      );
       for (const [label, stars, glowOn] of [
         ["stars only", true, false],
         ["glow only", false, true],

@@ -16,16 +16,11 @@ import { trustedTypes, type TrustedTypePolicyLike } from "../../lib/trusted-type
 
 export const WORKER_POLICY_NAME = "crv-graph-worker";
 
-interface ForceRoom {
-  worker: Worker | null;
-  failed: boolean;
-  seq: number;
-  /** The view and options of the layout asked for last; older answers are dropped. */
-  pending: { seq: number; cy: Core; options: LayoutOptions; done: (ok: boolean) => void } | null;
-  policy: TrustedTypePolicyLike | null;
-}
-
-const room: ForceRoom = { worker: null, failed: false, seq: 0, pending: null, policy: null };
+/**
+ * The page's one trusted-types policy for the worker address. A policy name can be taken once per
+ * page, so the policy is the page's, not a screen's: every layout runner of the page shares it.
+ */
+let workerPolicy: TrustedTypePolicyLike | null = null;
 
 /**
  * Only the one worker address passes: on this page's origin, in the worker's own form, and equal
@@ -58,93 +53,221 @@ function workerUrl(path: string): string | URL {
   const origin = location.origin;
   const tt = trustedTypes();
   if (!tt) return new URL(allowedWorkerUrl(path, origin, path));
-  room.policy ??= tt.createPolicy(WORKER_POLICY_NAME, {
+  workerPolicy ??= tt.createPolicy(WORKER_POLICY_NAME, {
     createScriptURL: (url: string) => allowedWorkerUrl(url, origin, path),
   });
   // A TrustedScriptURL is what the platform's Worker takes under Trusted Types.
-  return room.policy.createScriptURL(path) as string;
+  return workerPolicy.createScriptURL(path) as string;
 }
 
-function onReply(event: MessageEvent<ForceReply>): void {
-  const p = room.pending;
-  const reply = event.data;
-  if (!p || reply.seq !== p.seq) return;
-  room.pending = null;
-  if (p.cy.destroyed()) return;
-  if (!reply.ok) {
-    console.warn("[crv] force layout failed:", reply.message);
-    p.done(false);
-    return;
-  }
-  const opts = p.options as LayoutOptions & { animate?: boolean };
-  p.cy
-    .layout({
-      name: "preset",
-      positions: (n: { id(): string }) => reply.positions[n.id()] ?? null,
-      animate: opts.animate !== false,
-      animationDuration: 500,
-      animationEasing: "ease-out-cubic",
-      fit: true,
-      padding: 30,
-    } as unknown as LayoutOptions)
-    .run();
-  p.done(true);
+/** Where each node goes, and the view that shows them all, fitted with `padding` around them. */
+interface Move {
+  readonly from: Map<string, { x: number; y: number }>;
+  readonly to: Map<string, { x: number; y: number }>;
+  readonly fromView: { zoom: number; x: number; y: number };
+  readonly toView: { zoom: number; x: number; y: number };
 }
 
-function ensureWorker(): Worker | null {
-  if (room.worker || room.failed) return room.worker;
-  const path = namedWorkerPath(document);
-  if (typeof Worker !== "function" || path === null) {
-    room.failed = true;
-    return null;
+const ease = (u: number): number => 1 - (1 - u) ** 3;
+
+/** The fitted viewport of nodes at the given places: zoom within the view's bounds, then the pan. */
+export function fittedView(
+  boxes: readonly { x: number; y: number; w: number; h: number }[],
+  width: number,
+  height: number,
+  padding: number,
+  bounds: { min: number; max: number },
+): { zoom: number; x: number; y: number } | null {
+  if (boxes.length === 0) return null;
+  let x1 = Infinity;
+  let x2 = -Infinity;
+  let y1 = Infinity;
+  let y2 = -Infinity;
+  for (const b of boxes) {
+    x1 = Math.min(x1, b.x - b.w / 2);
+    x2 = Math.max(x2, b.x + b.w / 2);
+    y1 = Math.min(y1, b.y - b.h / 2);
+    y2 = Math.max(y2, b.y + b.h / 2);
   }
-  try {
-    room.worker = new Worker(workerUrl(path) as string, { type: "module", name: "crv-graph-layout" });
-    room.worker.addEventListener("message", onReply);
-    room.worker.addEventListener("error", (event) => {
-      event.preventDefault();
-      console.warn("[crv] force layout worker stopped:", event.message);
-      room.failed = true;
-      room.worker = null;
-      const p = room.pending;
-      room.pending = null;
-      p?.done(false);
-    });
-  } catch (error) {
-    console.warn("[crv] force layout worker refused:", error instanceof Error ? error.message : error);
-    room.failed = true;
-    room.worker = null;
-  }
-  return room.worker;
+  const fit = Math.min((width - 2 * padding) / (x2 - x1 || 1), (height - 2 * padding) / (y2 - y1 || 1));
+  const zoom = Math.min(bounds.max, Math.max(bounds.min, fit));
+  return { zoom, x: width / 2 - ((x1 + x2) / 2) * zoom, y: height / 2 - ((y1 + y2) / 2) * zoom };
 }
 
-/** Starts the worker early, so the first Force layout does not wait for it. */
-export function prepareForceLayout(): void {
-  ensureWorker();
+export interface ForceLayout {
+  /**
+   * Lays the view out with fCoSE in the worker. `done(false)` when there is no worker or it
+   * fails, so the caller can fall back; a later call supersedes an earlier one still running.
+   */
+  run(cy: Core, options: LayoutOptions, done?: (ok: boolean) => void): void;
+  /** Ends the worker, a move under way and any answer still awaited. */
+  stop(): void;
 }
+
+export interface ForceDeps {
+  /** The page that names the worker's address. */
+  readonly doc: Document;
+}
+
+export const MOVE_MS = 500;
+/**
+ * Larger views jump to their places: every frame of a move redraws the whole view, and from a few
+ * hundred nodes on one such frame takes as long as a tenth of a second where the canvas is drawn
+ * without a GPU, so a move would be a row of such frames instead of one.
+ */
+export const MOVE_MAX_NODES = 300;
+export const FIT_PADDING = 30;
 
 /**
- * Lays the view out with fCoSE in the worker. `done(false)` when there is no worker or it fails,
- * so the caller can fall back; a later call supersedes an earlier one still running.
+ * Starts the layout runner; the worker starts at once, so that the first Force layout does not
+ * wait for it. `stop` ends it.
  */
-export function runForceLayout(
-  cy: Core,
-  options: LayoutOptions,
-  done: (ok: boolean) => void = () => undefined,
-): void {
-  const worker = ensureWorker();
-  if (!worker) {
-    done(false);
-    return;
-  }
-  const seq = ++room.seq;
-  const nodes = cy.nodes().map((n) => {
-    const p = n.position();
-    return { id: n.id(), w: n.outerWidth(), h: n.outerHeight(), x: p.x, y: p.y };
-  });
-  const edges = cy.edges().map((e) => ({ s: e.source().id(), t: e.target().id() }));
-  const { name: _name, animate: _animate, ...rest } = options as LayoutOptions & Record<string, unknown>;
-  const request: ForceRequest = { seq, nodes, edges, options: rest };
-  room.pending = { seq, cy, options, done };
-  worker.postMessage(request);
+export function startForceLayout(deps: ForceDeps): ForceLayout {
+  let worker: Worker | null = null;
+  let failed = false;
+  let seq = 0;
+  let pending: { seq: number; cy: Core; options: LayoutOptions; done: (ok: boolean) => void } | null = null;
+  let moveFrame: number | undefined;
+
+  const stopMove = (): void => {
+    if (moveFrame !== undefined) cancelAnimationFrame(moveFrame);
+    moveFrame = undefined;
+  };
+
+  /**
+   * Moves the view to the answer's positions. Every frame sets all positions in one batch and
+   * the viewport with them: the kit's own animation of a layout animates each node on its own,
+   * which at hundreds of nodes makes frames of a fifth of a second.
+   */
+  const moveTo = (
+    cy: Core,
+    positions: Readonly<Record<string, { x: number; y: number }>>,
+    animate: boolean,
+  ) => {
+    stopMove();
+    const from = new Map<string, { x: number; y: number }>();
+    const to = new Map<string, { x: number; y: number }>();
+    const boxes: { x: number; y: number; w: number; h: number }[] = [];
+    cy.nodes().forEach((n) => {
+      const target = positions[n.id()];
+      const p = n.position();
+      from.set(n.id(), { x: p.x, y: p.y });
+      const end = target ?? p;
+      to.set(n.id(), { x: end.x, y: end.y });
+      boxes.push({ x: end.x, y: end.y, w: n.outerWidth(), h: n.outerHeight() });
+    });
+    const pan = cy.pan();
+    const fitted = fittedView(boxes, cy.width(), cy.height(), FIT_PADDING, {
+      min: cy.minZoom(),
+      max: cy.maxZoom(),
+    });
+    const move: Move = {
+      from,
+      to,
+      fromView: { zoom: cy.zoom(), x: pan.x, y: pan.y },
+      toView: fitted ?? { zoom: cy.zoom(), x: pan.x, y: pan.y },
+    };
+    const place = (k: number): void => {
+      if (cy.destroyed()) return;
+      cy.batch(() => {
+        cy.nodes().forEach((n) => {
+          const a = move.from.get(n.id());
+          const b = move.to.get(n.id());
+          if (a && b) n.position({ x: a.x + (b.x - a.x) * k, y: a.y + (b.y - a.y) * k });
+        });
+      });
+      const v0 = move.fromView;
+      const v1 = move.toView;
+      const zoom = v0.zoom + (v1.zoom - v0.zoom) * k;
+      cy.viewport({ zoom, pan: { x: v0.x + (v1.x - v0.x) * k, y: v0.y + (v1.y - v0.y) * k } });
+    };
+    if (!animate) {
+      place(1);
+      // The kit works out the new edge paths and bounds when it next draws; asked for here, that
+      // work is done in this task and the display frame only draws.
+      cy.elements().boundingBox();
+      return;
+    }
+    const started = performance.now();
+    const step = (t: number): void => {
+      moveFrame = undefined;
+      const u = Math.min(1, Math.max(0, (t - started) / MOVE_MS));
+      place(ease(u));
+      if (u < 1 && !cy.destroyed()) moveFrame = requestAnimationFrame(step);
+    };
+    moveFrame = requestAnimationFrame(step);
+  };
+
+  const onReply = (event: MessageEvent<ForceReply>): void => {
+    const p = pending;
+    const reply = event.data;
+    if (!p || reply.seq !== p.seq) return;
+    pending = null;
+    if (p.cy.destroyed()) return;
+    if (!reply.ok) {
+      console.warn("[crv] force layout failed:", reply.message);
+      p.done(false);
+      return;
+    }
+    const opts = p.options as LayoutOptions & { animate?: boolean };
+    moveTo(p.cy, reply.positions, opts.animate !== false && p.cy.nodes().length <= MOVE_MAX_NODES);
+    p.done(true);
+  };
+
+  const ensureWorker = (): Worker | null => {
+    if (worker || failed) return worker;
+    const path = namedWorkerPath(deps.doc);
+    if (typeof Worker !== "function" || path === null) {
+      failed = true;
+      return null;
+    }
+    try {
+      const started = new Worker(workerUrl(path) as string, { type: "module", name: "crv-graph-layout" });
+      started.addEventListener("message", onReply);
+      started.addEventListener("error", (event) => {
+        event.preventDefault();
+        console.warn("[crv] force layout worker stopped:", event.message);
+        failed = true;
+        worker = null;
+        const p = pending;
+        pending = null;
+        p?.done(false);
+      });
+      worker = started;
+    } catch (error) {
+      console.warn("[crv] force layout worker refused:", error instanceof Error ? error.message : error);
+      failed = true;
+      worker = null;
+    }
+    return worker;
+  };
+
+  ensureWorker();
+  return {
+    run(cy, options, done = () => undefined) {
+      const w = ensureWorker();
+      if (!w) {
+        done(false);
+        return;
+      }
+      stopMove();
+      const n = ++seq;
+      const nodes = cy.nodes().map((node) => {
+        const p = node.position();
+        return { id: node.id(), w: node.outerWidth(), h: node.outerHeight(), x: p.x, y: p.y };
+      });
+      const edges = cy.edges().map((e) => ({ s: e.source().id(), t: e.target().id() }));
+      const { name: _name, animate: _animate, ...rest } = options as LayoutOptions & Record<string, unknown>;
+      const request: ForceRequest = { seq: n, nodes, edges, options: rest };
+      pending = { seq: n, cy, options, done };
+      w.postMessage(request);
+    },
+    stop() {
+      stopMove();
+      pending = null;
+      worker?.terminate();
+      worker = null;
+      failed = true;
+    },
+  };
 }

@@ -57,39 +57,94 @@ export function makeMinimap(
   s.mini?.destroy();
   room.builtFrom = s.data;
   const host = box.querySelector<HTMLElement>(".minimap-view") ?? box;
+  // The kit only places the tree (without drawing it, and without a frame loop of its own); the
+  // still picture is drawn once on a canvas of the box.
   s.mini = cytoscape({
-    container: host,
+    headless: true,
+    styleEnabled: false,
     elements: minimapElements(s.data),
-    userZoomingEnabled: false,
-    userPanningEnabled: false,
-    boxSelectionEnabled: false,
-    autoungrabify: true,
-    autounselectify: true,
-    style: [
-      {
-        selector: "node",
-        style: {
-          "background-color": "#a78bfa",
-          "border-width": 0,
-          label: "",
-          width: (n: cytoscape.NodeSingular) => (Number(n.data("depth")) === 0 ? 8 : 5),
-          height: (n: cytoscape.NodeSingular) => (Number(n.data("depth")) === 0 ? 8 : 5),
-        },
-      },
-      {
-        selector: "edge",
-        style: { width: 0.5, "line-color": "#ffffff", opacity: 0.15, "curve-style": "haystack" },
-      },
-    ],
     layout: {
       name: "concentric",
       animate: false,
-      fit: true,
-      minNodeSpacing: 6,
+      fit: false,
+      // Nodes are placed as points here: the gap stands for the 8-pixel root and the 6 between.
+      minNodeSpacing: 13,
       concentric: (n: cytoscape.NodeSingular) => 100 - Number(n.data("depth")),
       levelWidth: () => 1,
     } as cytoscape.LayoutOptions,
   });
+  drawMinimap(host, s.mini);
+}
+
+/** Drawing size of the minimap picture, in CSS pixels; the canvas fills the box's view area. */
+const PICTURE = { w: 202, h: 122, padding: 30 } as const;
+
+/** Where the concept tree's points land in a picture of the given size: scale and offset. */
+export function fitPoints(
+  points: readonly { x: number; y: number }[],
+  w: number,
+  h: number,
+  padding: number,
+): { zoom: number; dx: number; dy: number } {
+  if (points.length === 0) return { zoom: 1, dx: w / 2, dy: h / 2 };
+  let x1 = Infinity;
+  let x2 = -Infinity;
+  let y1 = Infinity;
+  let y2 = -Infinity;
+  for (const p of points) {
+    x1 = Math.min(x1, p.x);
+    x2 = Math.max(x2, p.x);
+    y1 = Math.min(y1, p.y);
+    y2 = Math.max(y2, p.y);
+  }
+  // Room for the largest node (8) around the outermost points, as a fitted view leaves.
+  const bw = x2 - x1 + 8;
+  const bh = y2 - y1 + 8;
+  const zoom = Math.min(4, Math.max(0.01, Math.min((w - 2 * padding) / bw, (h - 2 * padding) / bh)));
+  return { zoom, dx: w / 2 - ((x1 + x2) / 2) * zoom, dy: h / 2 - ((y1 + y2) / 2) * zoom };
+}
+
+function drawMinimap(host: HTMLElement, mini: cytoscape.Core): void {
+  let canvas = host.querySelector<HTMLCanvasElement>("canvas.minimap-picture");
+  if (!canvas) {
+    canvas = host.ownerDocument.createElement("canvas");
+    canvas.className = "minimap-picture";
+    host.append(canvas);
+  }
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.round(PICTURE.w * ratio);
+  canvas.height = Math.round(PICTURE.h * ratio);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  const nodes = mini.nodes();
+  const fit = fitPoints(
+    nodes.map((n) => n.position()),
+    PICTURE.w,
+    PICTURE.h,
+    PICTURE.padding,
+  );
+  const at = (p: { x: number; y: number }) => ({ x: p.x * fit.zoom + fit.dx, y: p.y * fit.zoom + fit.dy });
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, PICTURE.w, PICTURE.h);
+  ctx.strokeStyle = "rgba(255, 255, 255, 0.15)";
+  ctx.lineWidth = Math.max(0.25, 0.5 * fit.zoom);
+  ctx.beginPath();
+  mini.edges().forEach((e) => {
+    const a = at(e.source().position());
+    const b = at(e.target().position());
+    ctx.moveTo(a.x, a.y);
+    ctx.lineTo(b.x, b.y);
+  });
+  ctx.stroke();
+  ctx.fillStyle = "#a78bfa";
+  ctx.beginPath();
+  nodes.forEach((n) => {
+    const p = at(n.position());
+    const r = ((Number(n.data("depth")) === 0 ? 8 : 5) / 2) * fit.zoom;
+    ctx.moveTo(p.x + r, p.y);
+    ctx.arc(p.x, p.y, r, 0, Math.PI * 2);
+  });
+  ctx.fill();
 }
 
 /**

@@ -1,7 +1,11 @@
 // The starfield: a full-window surface behind the screen, 180 stars that twinkle. Under reduced
 // motion the stars are drawn once and stay still.
+//
+// The twinkle is drawn STAR_EVERY_MS apart, not at every display frame, in the same display frames
+// as the glow's breathing: each star still follows its own rise and fall, the eye sees it twinkle,
+// and the page's thread draws a frame ten times a second instead of sixty.
 
-import { frameLoop, prefersReducedMotion, type FrameLoop } from "./motion.ts";
+import { frameLoop, prefersReducedMotion, type Stoppable } from "./motion.ts";
 
 export interface Star {
   readonly x: number;
@@ -13,6 +17,7 @@ export interface Star {
 }
 
 export const STAR_COUNT = 180;
+export const STAR_EVERY_MS = 100;
 const ALPHA_STEPS = 32;
 
 export function makeStars(
@@ -39,10 +44,15 @@ export function starOpacity(star: Star, t: number): number {
   return star.base * (0.6 + 0.4 * Math.sin(t * star.rate + star.phase));
 }
 
-/** Starts the starfield on the given surface, once for the life of the screen. */
-export function startStarfield(canvas: HTMLCanvasElement): FrameLoop | null {
+export interface Starfield extends Stoppable {
+  /** Twinkling on or off; the stars stay drawn. */
+  twinkle(on: boolean): void;
+}
+
+/** Starts the starfield on the given surface; `stop` ends its loop and its listener. */
+export function startStarfield(canvas: HTMLCanvasElement): Starfield {
   const ctx = canvas.getContext("2d");
-  if (!ctx) return null;
+  if (!ctx) return { stop: () => undefined, twinkle: () => undefined };
   let stars: Star[] = [];
   const draw = (t: number): void => {
     // Only the stars' own squares hold paint: clearing those instead of the whole surface keeps
@@ -84,7 +94,13 @@ export function startStarfield(canvas: HTMLCanvasElement): FrameLoop | null {
   };
   size();
   window.addEventListener("resize", size);
-  const loop = frameLoop(draw, () => undefined);
+  const loop = frameLoop(draw, () => undefined, STAR_EVERY_MS);
   loop.start();
-  return loop;
+  return {
+    twinkle: (on) => (on ? loop.start() : loop.stop()),
+    stop() {
+      loop.stop();
+      window.removeEventListener("resize", size);
+    },
+  };
 }

@@ -1,26 +1,16 @@
 // The style rules of the main graph view, in order (later rules win for selected elements).
 //
-// The kit no longer draws shadows, so the glow of concepts and of the selected node is its
-// underlay: the type's colour behind the node, `underlay-padding` standing for the blur size and
-// `underlay-opacity` for the strength, with the same numbers a shadow would take.
+// The kit no longer draws shadows: the glow of concepts and of the selected node is drawn on a
+// layer of its own under the view (glow.ts), so the rules here carry none.
 
 import type { NodeSingular, EdgeSingular, StylesheetJson } from "cytoscape";
 import { edgeLineColor, typeColor } from "../shared/colours.ts";
 import { iconSize, iconTextMargin, iconTop, nodeIcon, nodeShape, nodeSize } from "./look.ts";
 
 export const LABEL_FONT = "Manrope, system-ui, sans-serif";
-/** Still glow of concepts: size and strength. */
-export const CONCEPT_GLOW = { size: 24, strength: 0.6 } as const;
-export const SELECTED_GLOW = { size: 28, strength: 0.9 } as const;
+export const MIN_DRAWN_FONT_PX = 5;
 /** Class of elements the type and edge filters hide. */
 export const HIDDEN_CLASS = "crv-hidden";
-
-/** Nearest underlay form of each node shape (the kit offers two). */
-export function underlayShape(shape: string): "round-rectangle" | "ellipse" {
-  return shape.includes("rectangle") || shape === "barrel" || shape.includes("tag")
-    ? "round-rectangle"
-    : "ellipse";
-}
 
 /** A colour whitened by a fraction (0 to 1). */
 export function whiten(hex: string, fraction: number): string {
@@ -66,6 +56,9 @@ export function cyStyle(reducedMotion = false): StylesheetJson {
         "text-outline-color": "#050813",
         "text-outline-width": 2.5,
         "font-family": LABEL_FONT,
+        // Labels that would show smaller than this many pixels are not drawn: unreadable at that
+        // size, and the costliest part of drawing a large view zoomed out.
+        "min-zoomed-font-size": MIN_DRAWN_FONT_PX,
         "font-size": fontSize,
         "font-weight": (n: NodeSingular) => (isConcept(n) ? 700 : 500),
         "text-margin-y": (n: NodeSingular) => (nodeIcon(n) === "none" ? 0 : iconTextMargin(n)),
@@ -83,11 +76,7 @@ export function cyStyle(reducedMotion = false): StylesheetJson {
         "border-color": "#ffffff",
         "border-width": (n: NodeSingular) => (isConcept(n) ? 2 : 1),
         "border-opacity": (n: NodeSingular) => (isConcept(n) ? 0.7 : 0.16),
-        "underlay-color": (n: NodeSingular) => typeColor(String(n.data("type") ?? "")),
-        "underlay-shape": (n: NodeSingular) => underlayShape(nodeShape(String(n.data("type") ?? ""))),
-        "underlay-padding": (n: NodeSingular) => (isConcept(n) ? CONCEPT_GLOW.size : 0),
-        "underlay-opacity": (n: NodeSingular) => (isConcept(n) ? CONCEPT_GLOW.strength : 0),
-        "transition-property": "opacity, border-width, border-color, underlay-padding",
+        "transition-property": "opacity, border-width, border-color",
         "transition-duration": nodeMs,
       },
     },
@@ -97,8 +86,6 @@ export function cyStyle(reducedMotion = false): StylesheetJson {
         "border-color": "#ffffff",
         "border-width": 3,
         "border-opacity": 1,
-        "underlay-padding": SELECTED_GLOW.size,
-        "underlay-opacity": SELECTED_GLOW.strength,
       },
     },
     {

@@ -9,8 +9,8 @@ import cytoscape, {
 } from "cytoscape";
 import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
-import { restartBreathing } from "./glow.ts";
-import { runForceLayout } from "./force.ts";
+import type { GlowLayer } from "./glow.ts";
+import { MOVE_MAX_NODES, type ForceLayout } from "./force.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { prefersReducedMotion } from "./motion.ts";
 import { keepClearOfOverlays, overlayInsets } from "../shared/clear-view.ts";
@@ -71,23 +71,28 @@ function mainThreadForce(): Promise<boolean> {
   return fallbackForce;
 }
 
-/** Runs a layout on the view: Force in the worker, the others by the kit. */
-export function runLayout(cy: Core, options: LayoutOptions): void {
+/** Runs a layout on the view: Force in the screen's worker, the others by the kit. */
+export function runLayout(cy: Core, options: LayoutOptions, force: ForceLayout | null = null): void {
   if (cy.destroyed()) return;
   if (options.name === "fcose") {
-    runForceLayout(cy, options, (ok) => {
+    const fallback = (ok: boolean): void => {
       if (ok || cy.destroyed()) return;
       void mainThreadForce().then((loaded) => {
         if (!cy.destroyed()) cy.layout(loaded ? options : layoutConfigFallback(options)).run();
       });
-    });
+    };
+    if (force) force.run(cy, options, fallback);
+    else fallback(false);
     return;
   }
   let largest = 0;
   cy.nodes().forEach((n) => {
     largest = Math.max(largest, n.outerWidth(), n.outerHeight());
   });
-  const chosen = spacedForFactor(withRoots(options, cy.nodes()), largest);
+  // Large views are placed at once, as the Force layout places them (see force.ts).
+  const placed =
+    cy.nodes().length > MOVE_MAX_NODES ? ({ ...options, animate: false } as LayoutOptions) : options;
+  const chosen = spacedForFactor(withRoots(placed, cy.nodes()), largest);
   if (chosen.name === "breadthfirst" && runWrappedHierarchy(cy, chosen)) return;
   cy.layout(chosen).run();
 }
@@ -141,6 +146,10 @@ export interface MakeCyInput {
   readonly kitOptions?: Readonly<Record<string, unknown>>;
   /** A layout of the view's own in place of the state's (the path view places its nodes itself). */
   readonly layout?: LayoutOptions;
+  /** The screen's glow layer, which glows the new view's concepts. */
+  readonly glow?: GlowLayer | null;
+  /** The screen's Force layout runner. */
+  readonly force?: ForceLayout | null;
 }
 
 /** Replaces the graph view with a new one of the given elements; the layout runs at once. */
@@ -158,13 +167,13 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
   } as cytoscape.CytoscapeOptions);
   s.cy = cy;
   keepClearOfOverlays(cy);
-  runLayout(cy, input.layout ?? currentLayout(s));
+  runLayout(cy, input.layout ?? currentLayout(s), input.force ?? null);
   cy.on("tap", "node", (event) => input.hooks.onNodeTap(event.target as NodeSingular));
   cy.on("dbltap", "node", (event) => input.hooks.onNodeDblTap(event.target as NodeSingular));
   cy.on("tap", (event) => {
     if (event.target === cy) input.hooks.onBackgroundTap();
   });
   attachHover(s, cy);
-  restartBreathing(s, cy, reduced);
+  input.glow?.show(cy);
   return cy;
 }

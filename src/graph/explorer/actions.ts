@@ -28,6 +28,8 @@ export const DOUBLE_CLICK_SETTLE_MS = 420;
 export function writeHash(sc: Screen): void {
   const fragment = withPathKey(fragmentOf(sc.state), sc.path?.fragmentEnds() ?? null);
   const address = addressWith(location.pathname + location.search, fragment);
+  // Most rebuilds leave the address as it was; the browser's history entry is only written on a change.
+  if (address === location.href.slice(location.origin.length)) return;
   history.replaceState(history.state, "", address);
 }
 
@@ -67,6 +69,8 @@ export function rebuild(sc: Screen): void {
     hooks: hooks(sc),
     kitOptions: sc.kitOptions,
     layout: path?.layout,
+    glow: sc.glow,
+    force: sc.force,
   });
   sc.path?.afterRebuild();
   updateStats(sc);

@@ -5,8 +5,8 @@ import { createLoaderContext, startLoading, stopLoading } from "../data/loader.t
 import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { startDetailPanel } from "../detail/panel.ts";
 import { currentIdToken } from "../shared/session-token.ts";
-import { prepareForceLayout } from "../draw/force.ts";
-import { restartBreathing } from "../draw/glow.ts";
+import { startForceLayout } from "../draw/force.ts";
+import { startGlow } from "../draw/glow.ts";
 import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { startSearch } from "../search/search.ts";
@@ -40,7 +40,8 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   const stops: Stop[] = [];
   const regions = buildRegions(rootElement());
   // The worker starts now so that the first Force layout need not wait for it.
-  prepareForceLayout();
+  const force = startForceLayout({ doc: document });
+  stops.push(() => force.stop());
   const stars = startStarfield(regions.starfield);
   stops.push(() => stars?.stop());
   const help = startHelp(regions);
@@ -48,6 +49,11 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   wirePanelToggle(regions);
   const state = host.state;
   const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+  sc.stars = stars;
+  sc.force = force;
+  sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
+  const glow = sc.glow;
+  stops.push(() => glow.stop());
   stops.push(startDetailPanel(host, regions.right));
   sc.panel = host.panel!;
   host.explorer = hostOf(sc);
@@ -104,8 +110,6 @@ export function bootExplorer(host: CommandCenterHost): Stop {
     sc.settle = null;
     const cy = state.cy;
     if (cy && !cy.destroyed()) {
-      // The breathing loop stops with a view drawn without motion.
-      restartBreathing(state, cy, true);
       host.emit("view-destroyed", { cy });
       cy.destroy();
     }

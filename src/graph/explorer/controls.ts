@@ -49,7 +49,7 @@ export function wireControls(sc: Screen): void {
   });
   wirePills(r.layoutPills, (value) => {
     s.layout = layoutFromText(value);
-    if (s.cy && !s.cy.destroyed()) runLayout(s.cy, currentLayout(s));
+    if (s.cy && !s.cy.destroyed()) runLayout(s.cy, currentLayout(s), sc.force);
     writeHash(sc);
   });
   wirePills(r.presetPills, (value) => {
@@ -61,7 +61,7 @@ export function wireControls(sc: Screen): void {
     if (s.cy && !s.cy.destroyed()) s.cy.fit(undefined, 40);
   });
   r.relayout.addEventListener("click", () => {
-    if (s.cy && !s.cy.destroyed()) runLayout(s.cy, currentLayout(s));
+    if (s.cy && !s.cy.destroyed()) runLayout(s.cy, currentLayout(s), sc.force);
   });
   r.reset.addEventListener("click", () => reset(sc));
 }

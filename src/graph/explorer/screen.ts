@@ -4,6 +4,9 @@
 import type { NodeSingular } from "cytoscape";
 import type { LoaderContext } from "../data/loader.ts";
 import type { ExplorerState } from "../data/state.ts";
+import type { ForceLayout } from "../draw/force.ts";
+import type { GlowLayer } from "../draw/glow.ts";
+import type { Stoppable } from "../draw/motion.ts";
 import type { CommandCenterHost, DetailPanel } from "../host.ts";
 import type { PathRoom } from "../path/path-room.ts";
 import type { Regions } from "./regions.ts";
@@ -46,6 +49,11 @@ export interface Screen {
   readonly filterViews: FilterViews;
   /** The path between two nodes: its view, its pick and its fragment key. */
   path: PathRoom | null;
+  /** The glow layer under the graph view and the starfield, once started. */
+  glow: GlowLayer | null;
+  stars: Stoppable | null;
+  /** The Force layout's worker, once started. */
+  force: ForceLayout | null;
 }
 
 export function createScreen(host: CommandCenterHost, regions: Regions, panel: DetailPanel): Screen {
@@ -60,5 +68,8 @@ export function createScreen(host: CommandCenterHost, regions: Regions, panel: D
     nodeList: { ids: [], active: -1, onPick: () => undefined },
     filterViews: { node: new Map(), edge: new Map() },
     path: null,
+    glow: null,
+    stars: null,
+    force: null,
   };
 }

@@ -8,10 +8,21 @@ const positions = (page: import("../fixtures.ts").Page) =>
     globalThis.state!.cy!.nodes().map((n) => `${Math.round(n.position().x)},${Math.round(n.position().y)}`),
   );
 
+/**
+ * What the glow layer shows beside each concept: the layer's pixels just outside the node's right
+ * edge, where only the glow paints (red, green, blue, alpha).
+ */
 const conceptGlow = (page: import("../fixtures.ts").Page) =>
-  page.evaluate(() =>
-    globalThis.state!.cy!.nodes('[type = "concept"]').map((n) => n.style("underlay-padding")),
-  );
+  page.evaluate(() => {
+    const layer = document.querySelector<HTMLCanvasElement>("canvas.cy-glow")!;
+    const ctx = layer.getContext("2d")!;
+    const ratio = layer.width / layer.clientWidth;
+    return globalThis.state!.cy!.nodes('[type = "concept"]').map((n) => {
+      const p = n.renderedPosition();
+      const x = Math.round((p.x + n.renderedWidth() / 2 + 6 * n.cy().zoom()) * ratio);
+      return [...ctx.getImageData(x, Math.round(p.y * ratio), 1, 1).data].join(",");
+    });
+  });
 
 test.describe("explorer layouts and motion", () => {
   test("Force lays out the view in the worker and writes l=fcose; the kit adds no <style>", async ({
@@ -70,20 +81,90 @@ test.describe("explorer layouts and motion", () => {
     await routeGraph(page);
     await openAsStaff(page);
     const glow = () => conceptGlow(page);
+    await page.waitForTimeout(700);
     const first = await glow();
     await page.waitForTimeout(600);
     expect(await glow()).toEqual(first);
-    expect(first[1]).toBe("24px");
+    // Glowing in the concept colour, not a blank layer.
+    for (const pixel of first) expect(Number(pixel.split(",")[3])).toBeGreaterThan(20);
     expect(await page.evaluate(() => globalThis.state!._breath)).toBeUndefined();
   });
 
-  test("with motion the concepts breathe", async ({ page }) => {
+  test("with motion the concepts breathe on their own layer, and the graph view is not redrawn for it", async ({
+    page,
+  }) => {
     await routeGraph(page);
     await openAsStaff(page);
+    // The layout has settled.
+    await page.waitForTimeout(900);
     const glow = () => conceptGlow(page);
     const first = await glow();
+    const draws = await page.evaluate(() => {
+      const w = globalThis as unknown as { crvDraws: number };
+      w.crvDraws = 0;
+      globalThis.state!.cy!.on("render", () => w.crvDraws++);
+      return w.crvDraws;
+    });
+    await expect.poll(glow).not.toEqual(first);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (globalThis as unknown as { crvDraws: number }).crvDraws)).toBe(draws);
+  });
+
+  test("the breathing pauses while the page is hidden", async ({ page }) => {
+    await routeGraph(page);
+    await openAsStaff(page);
+    // The layout has settled: the graph view draws no more frames of its own.
+    await page.waitForTimeout(900);
+    const glow = () => conceptGlow(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await page.waitForTimeout(200);
+    const first = await glow();
+    await page.waitForTimeout(700);
+    expect(await glow()).toEqual(first);
+    expect(await page.evaluate(() => globalThis.state!._breath)).toBeUndefined();
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
     await expect.poll(glow).not.toEqual(first);
   });
+});
+
+/** A digest of the starfield's pixels, and how many of them hold paint. */
+const starPixels = (page: import("../fixtures.ts").Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("#starfield")!;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) {
+      sum = (sum * 31 + data[i]!) % 1_000_000_007;
+      if (data[i]! > 0) painted++;
+    }
+    return { sum, painted };
+  });
+
+test.describe("starfield", () => {
+  for (const reducedMotion of ["reduce", "no-preference"] as const) {
+    test(`stars are drawn and ${reducedMotion === "reduce" ? "stay still under reduced motion" : "twinkle"}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await routeGraph(page);
+      await openAsStaff(page);
+      const first = await starPixels(page);
+      expect(first.painted).toBeGreaterThan(100);
+      if (reducedMotion === "reduce") {
+        await page.waitForTimeout(400);
+        expect(await starPixels(page)).toEqual(first);
+      } else {
+        await expect.poll(() => starPixels(page)).not.toEqual(first);
+      }
+    });
+  }
 });
 
 test.describe("explorer on a narrow screen", () => {

@@ -2,24 +2,15 @@
 // is found and we run as root on Debian, installs Debian's chromium; otherwise stops with one
 // line saying how to get it. Playwright cannot download browsers here.
 
-import { execFileSync, spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { aptInstall, executable, isRootOnDebian } from "./debian.ts";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 export const INSTALL_HINT =
   "Chromium not found: install Debian's chromium (sudo apt-get install -y chromium) or set CHROME_PATH to a Chromium binary.";
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.CHROME_PATH?.trim();
@@ -34,22 +25,11 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-function isRootOnDebian(): boolean {
-  return process.getuid?.() === 0 && existsSync("/etc/debian_version");
-}
-
 /** Finds Chromium, installing Debian's package when we may; answers its path or null. */
 export function ensureChromium(): string | null {
   const found = findChromium();
   if (found || process.env.CHROME_PATH?.trim() || !isRootOnDebian()) return found;
-  console.log("Chromium not found; installing Debian's chromium with apt-get…");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const update = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  const install =
-    update.status === 0
-      ? spawnSync("apt-get", ["install", "-y", "-qq", "chromium"], { stdio: "inherit", env })
-      : update;
-  if (install.status !== 0) return null;
+  if (!aptInstall("chromium")) return null;
   return findChromium();
 }
 

@@ -4,13 +4,14 @@
 // so there is no second copy to keep in step; a change there that this cannot follow stops here.
 
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { accessSync, constants, existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { lookup } from "node:dns/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { aptInstall, executable, isRootOnDebian } from "./debian.ts";
 import { SettingError } from "./settings.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,15 +24,6 @@ export const NGINX_HINT =
   "nginx not found: install Debian's nginx (sudo apt-get install -y nginx) or put an nginx binary on PATH.";
 
 const PLACES = ["/usr/sbin/nginx", "/usr/local/sbin/nginx", "/usr/local/nginx/sbin/nginx"];
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {
@@ -47,18 +39,8 @@ function isRoot(): boolean {
 /** Finds nginx, installing Debian's package when we run as root on Debian; answers its path or null. */
 export function ensureNginx(): string | null {
   const found = findNginx();
-  if (found || !isRoot() || !existsSync("/etc/debian_version")) return found;
-  console.log("nginx not found; installing Debian's nginx with apt-get…");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const update = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  const install =
-    update.status === 0
-      ? spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", "nginx"], {
-          stdio: "inherit",
-          env,
-        })
-      : update;
-  if (install.status !== 0) return null;
+  if (found || !isRootOnDebian()) return found;
+  if (!aptInstall("nginx", ["--no-install-recommends"])) return null;
   return findNginx();
 }
 

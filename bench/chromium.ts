@@ -8,6 +8,7 @@ import { build } from "esbuild";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../tools/find-chromium.ts";
+import { settingsDefine } from "../tools/settings.ts";
 import { generateGraph } from "./generate.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -37,7 +38,8 @@ async function bundle(entry: string): Promise<string> {
     minify: true,
     write: false,
     logLevel: "silent",
-    define: { "process.env.NODE_ENV": '"production"' },
+    // The built settings, as the site's build writes them: the detail panel's links read them.
+    define: { ...settingsDefine(), "process.env.NODE_ENV": '"production"' },
   });
   return out.outputFiles[0]!.text;
 }

@@ -115,6 +115,7 @@ const SHORTCUTS: readonly Pill[] = [
   ["Dbl-Click", "Enter Focus mode on the node"],
   ["Scroll", "Zoom in / out"],
   ["Drag", "Pan around the canvas"],
+  ["Shift+Click", "Pick the other end of a path"],
 ];
 
 function canvasHint(): HTMLElement {

@@ -66,6 +66,13 @@ test.describe("path between two nodes", () => {
     await expect.poll(() => fragment(page)).toBe("#r=1");
   });
 
+  test("the shortcuts help names the Shift+click that picks a path's end", async ({ page }) => {
+    await routeGraph(page);
+    await openAsStaff(page);
+    await page.getByRole("button", { name: "Help" }).click();
+    await expect(page.getByRole("dialog")).toContainText("Shift+ClickPick the other end of a path");
+  });
+
   test("no path: one line says so and the view stays; Escape cancels a pick without a reset", async ({
     page,
   }) => {

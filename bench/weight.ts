@@ -45,7 +45,7 @@ const FORCE_ONLY = /node_modules\/(cytoscape-fcose|cose-base|layout-base)\//;
 /**
  * What the entry loads for a staff session: its output and every chunk it imports, statically or
  * on demand, except the force layout's own chunks (the worker's, or the fallback's where no
- * worker runs).
+ * worker runs) and what only the first export fetches.
  */
 function loadedBy(metafile: Metafile, entry: string): string[] {
   const outs = metafile.outputs;
@@ -55,6 +55,24 @@ function loadedBy(metafile: Metafile, entry: string): string[] {
     if (seen.has(o)) return;
     const inputs = Object.keys(outs[o]!.inputs);
     if (o !== byEntry && inputs.length > 0 && inputs.every((i) => FORCE_ONLY.test(i))) return;
+    if (outs[o]!.entryPoint === EXPORT_ON_DEMAND) return;
+    seen.add(o);
+    for (const imp of outs[o]!.imports) if (!imp.external) walk(imp.path);
+  };
+  walk(byEntry);
+  return [...seen].map((o) => path.resolve(ROOT, o));
+}
+
+/** The module that the Export control fetches on the first export. */
+const EXPORT_ON_DEMAND = "src/graph/export/export-picture.ts";
+
+/** Every output the entry reaches, statically or on demand, without going through `skip`'s output. */
+function reachable(metafile: Metafile, entry: string, skip: string): string[] {
+  const outs = metafile.outputs;
+  const byEntry = Object.keys(outs).find((o) => outs[o]!.entryPoint === entry)!;
+  const seen = new Set<string>();
+  const walk = (o: string): void => {
+    if (seen.has(o) || outs[o]!.entryPoint === skip) return;
     seen.add(o);
     for (const imp of outs[o]!.imports) if (!imp.external) walk(imp.path);
   };
@@ -84,18 +102,24 @@ export async function weightFigures(): Promise<WeightFigure[]> {
       (o.includes("crv-graph-worker") || o.includes("fcose") || isForceChunk(full.metafile, o)),
   );
   const pageModules = await outputs(["src/nav/crv-nav.ts", "src/auth/crv-auth.ts"], { splitting: false });
-  const own = await outputs([screen], { splitting: false, external: LIBRARIES });
+  // Our own code, libraries left out, split as the build splits it: what a staff start loads, and
+  // apart from it what only the first export fetches (its writers and the label font).
+  const own = await outputs([screen], { splitting: true, external: LIBRARIES });
+  const ownAtStart = reachable(own.metafile, screen, EXPORT_ON_DEMAND);
+  const ownOnExport = [...own.files.keys()].filter((f) => !ownAtStart.includes(f));
 
   const atStart = gz(full.files, atStartFiles) + gz(pageModules.files, [...pageModules.files.keys()]);
   const workerKb = gz(full.files, workerFiles);
-  const ownKb = gz(own.files, [...own.files.keys()]);
+  const ownKb = gz(own.files, ownAtStart);
+  const ownExportKb = gz(own.files, ownOnExport);
   return [
     {
-      figure: "own code of the Command Center screen",
+      figure: "own code of the Command Center screen (a staff start)",
       gzip_kb: kb(ownKb),
       limit_kb: 40,
       pass: ownKb / 1024 < 40,
     },
+    { figure: "own code fetched on the first export", gzip_kb: kb(ownExportKb) },
     {
       figure: "scripts a staff start loads, kit included",
       gzip_kb: kb(atStart),

@@ -4,11 +4,8 @@
 
 import type { Core } from "cytoscape";
 import { h, setText } from "../../lib/dom.ts";
-import { exportPicture } from "./export-model.ts";
+import { errorText } from "../../lib/errors.ts";
 import { exportFileName, type NamedView } from "./file-name.ts";
-import { labelFonts } from "./fonts.ts";
-import { exportPng } from "./png.ts";
-import { svgDocument } from "./svg.ts";
 
 export interface ExportSource {
   /** The graph view as it is now, or null before the first load. */
@@ -25,13 +22,6 @@ export function download(blob: Blob, name: string): void {
   link.remove();
   // The download has taken the bytes by then; the address is released afterwards.
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
-}
-
-async function picture(kind: "png" | "svg", cy: Core, title: string): Promise<Blob> {
-  if (kind === "png") return exportPng(cy);
-  // The picture is read before the fonts are fetched, so it is the view as it was on the click.
-  const drawn = exportPicture(cy, title);
-  return new Blob([svgDocument({ ...drawn, fonts: await labelFonts() })], { type: "image/svg+xml" });
 }
 
 /** Builds the control; the caller places it. */
@@ -51,10 +41,12 @@ export function exportControl(source: ExportSource): HTMLElement {
     for (const b of buttons) b.disabled = true;
     setText(status, `Exporting ${kind.toUpperCase()}…`);
     try {
+      // The writers are fetched on the first export: a staff start does not carry them.
+      const { picture } = await import("./export-picture.ts");
       download(await picture(kind, cy, name.replace(/\.\w+$/, "")), name);
       setText(status, `Saved ${name}`);
     } catch (error) {
-      setText(status, `Export failed: ${error instanceof Error ? error.message : String(error)}`);
+      setText(status, `Export failed: ${errorText(error, "unknown error")}`);
     } finally {
       for (const b of buttons) b.disabled = false;
     }

@@ -5,6 +5,7 @@
 
 import type { SessionRecord } from "../session/keys.ts";
 import { COVERS_GRAPH_ATTR } from "../graph/shared/clear-view.ts";
+import { currentIdToken } from "../graph/shared/session-token.ts";
 import { requireHost, type CommandCenterHost, type OpenAgentChat, type Stop } from "../graph/host.ts";
 import { h } from "../lib/dom.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
@@ -38,10 +39,7 @@ declare global {
 
 export function startConsole(host: CommandCenterHost, session: SessionRecord, auth: ConsoleAuth): Stop {
   requireHost(host, "the staff console");
-  const idToken = (): string => {
-    const token = auth.getSession()?.id_token;
-    return typeof token === "string" ? token : "";
-  };
+  const idToken = (): string => currentIdToken(auth);
   const pill = signedInPill(session, auth);
   document.body.append(pill);
   const wakes = createWakes(idToken);

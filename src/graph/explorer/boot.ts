@@ -88,7 +88,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   sc.loader = createLoaderContext({
     state,
     doc: document,
-    idToken: currentIdToken,
+    idToken: () => currentIdToken(),
     hooks: {
       indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),

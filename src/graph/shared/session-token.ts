@@ -16,10 +16,14 @@ export function pageAuth(): PanelAuth | null {
   return typeof a.getSession === "function" && typeof a.isStaff === "function" ? (auth as PanelAuth) : null;
 }
 
-/** The current session's ID token; empty text when there is none (the request then goes without). */
-export function currentIdToken(): string {
+/**
+ * The current session's ID token, read from the sign-in client (the page-wide one unless given) at
+ * each call, so a renewed session's token goes out; empty text when there is none (the request then
+ * goes without).
+ */
+export function currentIdToken(auth: PanelAuth | null = pageAuth()): string {
   try {
-    const token = pageAuth()?.getSession()?.id_token;
+    const token = auth?.getSession()?.id_token;
     return typeof token === "string" ? token : "";
   } catch {
     return "";

@@ -8,6 +8,7 @@ import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { nullableText as str } from "../../src/lib/parse.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
+import { groupsClaimValue, type GroupsClaim, type RealmGroup } from "./realm-export.ts";
 import { MESSAGES, normaliseLogin, type FieldErrors, type RegistrationInput } from "./registration.ts";
 
 export interface Account {
@@ -39,6 +40,8 @@ export interface AccountStore {
   readonly byId: Map<string, Account>;
   /** Registered accounts only, in the order they were made: what the file holds. */
   readonly registered: Account[];
+  /** Group paths a new account joins: the realm's default groups. */
+  readonly defaultGroups: readonly string[];
   /** Writes queue up so that two registrations never interleave their file writes. */
   writing: Promise<void>;
 }
@@ -73,6 +76,19 @@ export function parseSeed(json: unknown): SeedUser[] {
       label: get("label"),
     };
   });
+}
+
+/** Stops at a demo user in a group that the realm does not have: it would be a user production cannot have. */
+export function checkSeedGroups(seeds: readonly SeedUser[], groups: readonly RealmGroup[]): void {
+  const paths = new Set(groups.map((g) => g.path));
+  for (const seed of seeds) {
+    for (const group of seed.groups) {
+      if (!paths.has(group))
+        throw new Error(
+          `users.seed.json: ${seed.username} is in ${group}, which the realm export does not have (its groups: ${[...paths].join(", ")})`,
+        );
+    }
+  }
 }
 
 function parseAccount(raw: unknown, where: string): Account {
@@ -119,6 +135,8 @@ export async function openAccountStore(opts: {
   dir: string;
   seeds: readonly SeedUser[];
   demoPassword: string;
+  /** The realm's default groups (none when not given). */
+  defaultGroups?: readonly string[];
 }): Promise<AccountStore> {
   const file = path.join(opts.dir, "accounts.json");
   await removeLeftoverTemps(opts.dir);
@@ -143,7 +161,8 @@ export async function openAccountStore(opts: {
     // A seed user keeps its seed record; a stored copy of the same id is ignored, not merged.
     if (!byId.has(account.id)) byId.set(account.id, account);
   }
-  return { file, seeds: opts.seeds, byId, registered, writing: Promise.resolve() };
+  const defaultGroups = [...(opts.defaultGroups ?? [])];
+  return { file, seeds: opts.seeds, byId, registered, defaultGroups, writing: Promise.resolve() };
 }
 
 /** Finds an account by user name or e-mail address, case-insensitively. */
@@ -224,7 +243,7 @@ export async function registerAccount(
     emailVerified: false,
     firstName: input.firstName,
     lastName: input.lastName,
-    groups: [],
+    groups: [...store.defaultGroups],
     passwordHash,
     createdAt: new Date().toISOString(),
   };
@@ -244,8 +263,14 @@ export async function registerAccount(
   return { ok: true, account };
 }
 
-/** The claims of an account as the ID token and the user info endpoint carry them. */
-export function accountClaims(account: Account): Record<string, unknown> & { sub: string } {
+/**
+ * The claims of an account as the ID token and the user info endpoint carry them, the groups under
+ * the name and in the form of the realm's group membership mapper.
+ */
+export function accountClaims(
+  account: Account,
+  groupsClaim: GroupsClaim,
+): Record<string, unknown> & { sub: string } {
   const name = [account.firstName, account.lastName].filter((part) => part !== "").join(" ");
   return {
     sub: account.id,
@@ -256,6 +281,8 @@ export function accountClaims(account: Account): Record<string, unknown> & { sub
     given_name: account.firstName,
     family_name: account.lastName,
     // Like the realm's group mapper: no claim at all for a user without groups.
-    ...(account.groups.length > 0 ? { groups: [...account.groups] } : {}),
+    ...(account.groups.length > 0
+      ? { [groupsClaim.name]: groupsClaimValue(account.groups, groupsClaim) }
+      : {}),
   };
 }

@@ -1,5 +1,5 @@
 // The development identity provider: an OpenID Connect provider with a Keycloak realm's paths,
-// the site's public client, demo users and self-service registration. `npm start` and the tests
+// the site's public client as the realm export has it, demo users and self-service registration. `npm start` and the tests
 // start it through `startIdp`; a deployment uses a real Keycloak instead.
 
 import { mkdir, readFile } from "node:fs/promises";
@@ -7,10 +7,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { issuerOf } from "../../src/realm.ts";
-import { openAccountStore, parseSeed } from "./accounts.ts";
+import { checkSeedGroups, openAccountStore, parseSeed } from "./accounts.ts";
 import { loadOrCreateKeys } from "./keys.ts";
-import { loadLifetimes } from "./lifetimes.ts";
+import { withTokenLifetime } from "./lifetimes.ts";
 import { createProvider } from "./provider.ts";
+import { loadRealmExport, readRealm, type RealmRepresentation } from "./realm-export.ts";
 import { createIdpHandler } from "./server.ts";
 
 export interface IdpHandle {
@@ -35,6 +36,8 @@ export interface IdpOptions {
   demoPassword: string;
   /** For tests: access and ID tokens for this many seconds instead of the realm's. */
   tokenLifetimeS?: number | null;
+  /** For tests: a realm export in place of the repository's. */
+  realm?: RealmRepresentation;
 }
 
 const SEED_FILE = new URL("./users.seed.json", import.meta.url);
@@ -50,6 +53,8 @@ function listen(server: http.Server, port: number): Promise<number> {
 }
 
 export async function startIdp(opts: IdpOptions): Promise<IdpHandle> {
+  // Read before anything is opened: an export the provider cannot follow stops it here.
+  const realm = readRealm(opts.realm ?? loadRealmExport());
   const siteOrigin = new URL(opts.siteOrigin).origin;
   const siteOrigins = [
     ...new Set([siteOrigin, ...(opts.alsoServedAt ?? []).map((origin) => new URL(origin).origin)]),
@@ -58,7 +63,13 @@ export async function startIdp(opts: IdpOptions): Promise<IdpHandle> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const keys = await loadOrCreateKeys(dir);
   const seeds = parseSeed(JSON.parse(await readFile(SEED_FILE, "utf8")));
-  const accounts = await openAccountStore({ dir, seeds, demoPassword: opts.demoPassword });
+  checkSeedGroups(seeds, realm.groups);
+  const accounts = await openAccountStore({
+    dir,
+    seeds,
+    demoPassword: opts.demoPassword,
+    defaultGroups: realm.defaultGroups,
+  });
 
   // Listen first: the issuer names the port, which is only known now when 0 was asked for.
   const state: { handler: http.RequestListener | null } = { handler: null };
@@ -70,8 +81,8 @@ export async function startIdp(opts: IdpOptions): Promise<IdpHandle> {
   const url = `http://localhost:${port}`;
   const issuer = issuerOf(url);
   try {
-    const lifetimes = loadLifetimes(opts.tokenLifetimeS);
-    const provider = createProvider({ issuer, siteOrigin, siteOrigins, keys, accounts, lifetimes });
+    const lifetimes = withTokenLifetime(realm.lifetimes, opts.tokenLifetimeS);
+    const provider = createProvider({ issuer, siteOrigin, siteOrigins, keys, accounts, realm, lifetimes });
     const keyIds = new Set(keys.signing.map((key) => key.kid));
     state.handler = createIdpHandler({ provider, accounts, issuer, siteOrigin, siteOrigins, keyIds });
   } catch (error) {

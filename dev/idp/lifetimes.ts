@@ -1,11 +1,7 @@
-// Token lifetimes as the production realm gives them, read from its export, so that a fault only
-// five-minute tokens show is seen here first. Keycloak issues access and ID tokens for the realm's
+// Token lifetimes as the production realm gives them, read from its export (realm-export.ts), so
+// that a fault only five-minute tokens show is seen here first. Keycloak issues access and ID tokens for the realm's
 // access token lifespan; a refresh token lasts as long as the session may stay idle, and never past
 // the session's maximum lifespan counted from the sign-in.
-
-import { readFileSync } from "node:fs";
-
-export const REALM_EXPORT = new URL("../../deploy/keycloak/crv-public-realm.json", import.meta.url);
 
 export interface Lifetimes {
   /** Access and ID tokens, seconds. */
@@ -34,13 +30,9 @@ export function realmLifetimes(realm: unknown): Lifetimes {
   };
 }
 
-/**
- * The production realm's lifetimes; `tokenS` replaces the token lifetime where a test asks for
- * shorter tokens (the refresh and session lifetimes stay the realm's).
- */
-export function loadLifetimes(tokenS?: number | null): Lifetimes {
-  const realm = realmLifetimes(JSON.parse(readFileSync(REALM_EXPORT, "utf8")));
-  return tokenS ? { ...realm, tokenS } : realm;
+/** The lifetimes with `tokenS` for the token lifetime where a test asks for shorter tokens. */
+export function withTokenLifetime(lifetimes: Lifetimes, tokenS?: number | null): Lifetimes {
+  return tokenS ? { ...lifetimes, tokenS } : lifetimes;
 }
 
 /**

@@ -1,6 +1,7 @@
 // The OpenID Connect provider: one realm, one public client, Keycloak's endpoint paths below the
-// issuer. Sign-in and registration pages are ours (see interactions.ts); everything else is the
-// certified provider package, configured here.
+// issuer, the client and the group claim as the realm export has them (realm-export.ts). Sign-in
+// and registration pages are ours (see interactions.ts); everything else is the certified provider
+// package, configured here.
 
 import Provider, {
   interactionPolicy,
@@ -11,18 +12,14 @@ import Provider, {
   type KoaContextWithOIDC as ProviderContext,
 } from "oidc-provider";
 import {
-  ACCOUNT_CALLBACK_PATH,
   AUTH_PATH,
-  CALLBACK_PATH,
   CERTS_PATH,
-  CLIENT_ID,
   LOGOUT_PATH,
   POST_LOGOUT_PATH,
   PROTOCOL_PATH as OIDC,
   REALM_PATH,
   REGISTRATIONS_PATH,
   SCOPE,
-  SILENT_CALLBACK_PATH,
   TOKEN_PATH,
   USERINFO_PATH,
 } from "../../src/realm.ts";
@@ -31,6 +28,7 @@ import { createMemoryStore } from "./memory-store.ts";
 import { logoutPage, messagePage } from "./pages.ts";
 import type { ProviderKeys } from "./keys.ts";
 import { refreshTokenSeconds, type Lifetimes } from "./lifetimes.ts";
+import { localClient, type RealmMirror } from "./realm-export.ts";
 
 export { REGISTRATIONS_PATH, SCOPE };
 
@@ -81,17 +79,13 @@ export interface ProviderOptions {
   readonly siteOrigins: readonly string[];
   readonly keys: ProviderKeys;
   readonly accounts: AccountStore;
+  /** What the realm export gives: the client, the group claim. */
+  readonly realm: RealmMirror;
+  /** The realm's lifetimes, or shorter tokens where a test asks for them. */
   readonly lifetimes: Lifetimes;
 }
 
-/**
- * The redirect addresses of the web client: the callback screen with and without its closing "/",
- * and the silent sign-in frame's page.
- */
-export function redirectUris(siteOrigin: string): string[] {
-  return [siteOrigin + CALLBACK_PATH, siteOrigin + ACCOUNT_CALLBACK_PATH, siteOrigin + SILENT_CALLBACK_PATH];
-}
-
+/** The site's account page, where the provider's own pages link back to. */
 export function postLogoutUri(siteOrigin: string): string {
   return siteOrigin + POST_LOGOUT_PATH;
 }
@@ -140,25 +134,31 @@ const errorRenderer = (site: string) => (ctx: ProviderContext, out: ErrorOut, _e
 };
 
 export function createProvider(opts: ProviderOptions): Provider {
-  const { siteOrigin, siteOrigins, accounts } = opts;
+  const { siteOrigin, siteOrigins, accounts, realm } = opts;
+  const { client } = realm;
+  const local = localClient(client, siteOrigins);
+  const groupsClaim = realm.groupsClaim;
   const configuration: Configuration = {
     adapter: createMemoryStore(),
     clients: [
       {
-        client_id: CLIENT_ID,
-        client_name: "Corvane public web",
+        client_id: client.clientId,
         application_type: "web",
+        // A public client: no secret at the token endpoint.
         token_endpoint_auth_method: "none",
         grant_types: ["authorization_code", "refresh_token"],
         response_types: ["code"],
-        redirect_uris: siteOrigins.flatMap(redirectUris),
-        post_logout_redirect_uris: siteOrigins.map(postLogoutUri),
+        redirect_uris: [...local.redirectUris],
+        post_logout_redirect_uris: [...local.postLogoutRedirectUris],
         scope: SCOPE,
       },
     ],
-    clientBasedCORS: (_ctx: ProviderContext, origin: string, client: ClientRef) =>
-      client.clientId === CLIENT_ID && siteOrigins.includes(origin),
-    pkce: { methods: ["S256"], required: () => true },
+    clientBasedCORS: (_ctx: ProviderContext, origin: string, ref: ClientRef) =>
+      ref.clientId === client.clientId && local.corsOrigins.includes(origin),
+    // Without a method in the export, PKCE is the client's choice, as Keycloak has it.
+    pkce: client.pkceMethod
+      ? { methods: [client.pkceMethod], required: () => true }
+      : { methods: ["S256", "plain"], required: () => false },
     responseTypes: ["code"],
     routes: ROUTES,
     scopes: ["openid", "profile", "email", "offline_access"],
@@ -167,8 +167,8 @@ export function createProvider(opts: ProviderOptions): Provider {
       sid: null,
       auth_time: null,
       iss: null,
-      // Group paths travel with every token, as the realm's group membership mapper does.
-      openid: ["sub", "groups"],
+      // Groups travel with every token, as the realm's group membership mapper has them.
+      openid: ["sub", groupsClaim.name],
       profile: ["name", "given_name", "family_name", "preferred_username"],
       email: ["email", "email_verified"],
     },
@@ -177,7 +177,7 @@ export function createProvider(opts: ProviderOptions): Provider {
     findAccount: (_ctx: ProviderContext, sub: string): ProviderAccount | undefined => {
       const account = accounts.byId.get(sub);
       if (!account) return undefined;
-      return { accountId: account.id, claims: () => accountClaims(account) };
+      return { accountId: account.id, claims: () => accountClaims(account, groupsClaim) };
     },
     loadExistingGrant,
     issueRefreshToken: (_ctx: ProviderContext, client: ClientRef) => client.grantTypeAllowed("refresh_token"),

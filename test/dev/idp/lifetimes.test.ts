@@ -2,7 +2,8 @@
 import { readFileSync } from "node:fs";
 import { decodeJwt } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REALM_EXPORT, realmLifetimes, refreshTokenSeconds } from "../../../dev/idp/lifetimes.ts";
+import { realmLifetimes, refreshTokenSeconds } from "../../../dev/idp/lifetimes.ts";
+import { REALM_EXPORT } from "../../../dev/idp/realm-export.ts";
 import { CLIENT_ID, DEMO_PASSWORD, signInForTokens, startTestIdp, type TestIdp } from "./client.ts";
 
 const realm = realmLifetimes(JSON.parse(readFileSync(REALM_EXPORT, "utf8")));

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { startIdp, type IdpHandle } from "../../../dev/idp/index.ts";
+import { startIdp, type IdpHandle, type IdpOptions } from "../../../dev/idp/index.ts";
 
 export const SITE = "http://localhost:18999";
 export const CLIENT_ID = "crv-public-web";
@@ -215,10 +215,14 @@ export interface TestIdp {
   stop(): Promise<void>;
 }
 
-/** A provider on a free port with a fresh data folder that is removed again by `stop`. */
-export async function startTestIdp(): Promise<TestIdp> {
+/**
+ * A provider on a free port with a fresh data folder that is removed again by `stop`; `more` adds
+ * origins the site is served from or puts another realm export in place of the repository's.
+ */
+export async function startTestIdp(more: Pick<IdpOptions, "alsoServedAt" | "realm"> = {}): Promise<TestIdp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "crv-idp-test-"));
-  const start = (port: number) => startIdp({ port, siteOrigin: SITE, dataDir, demoPassword: DEMO_PASSWORD });
+  const start = (port: number) =>
+    startIdp({ port, siteOrigin: SITE, dataDir, demoPassword: DEMO_PASSWORD, ...more });
   const handle: TestIdp = {
     idp: await start(0),
     dataDir,

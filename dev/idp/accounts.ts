@@ -78,7 +78,7 @@ export function parseSeed(json: unknown): SeedUser[] {
   });
 }
 
-/** Stops at a demo user in a group that the realm does not have: it would be a user production cannot have. */
+/** Stops at a demo user in a group the realm does not have: production could have no such user. */
 export function checkSeedGroups(seeds: readonly SeedUser[], groups: readonly RealmGroup[]): void {
   const paths = new Set(groups.map((g) => g.path));
   for (const seed of seeds) {

@@ -1,6 +1,6 @@
 // The development identity provider: an OpenID Connect provider with a Keycloak realm's paths,
-// the site's public client as the realm export has it, demo users and self-service registration. `npm start` and the tests
-// start it through `startIdp`; a deployment uses a real Keycloak instead.
+// the site's public client as the realm export has it, demo users and self-service registration.
+// `npm start` and the tests start it through `startIdp`; a deployment uses a real Keycloak instead.
 
 import { mkdir, readFile } from "node:fs/promises";
 import http from "node:http";

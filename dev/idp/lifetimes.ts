@@ -1,7 +1,7 @@
 // Token lifetimes as the production realm gives them, read from its export (realm-export.ts), so
-// that a fault only five-minute tokens show is seen here first. Keycloak issues access and ID tokens for the realm's
-// access token lifespan; a refresh token lasts as long as the session may stay idle, and never past
-// the session's maximum lifespan counted from the sign-in.
+// that a fault only five-minute tokens show is seen here first. Keycloak issues access and ID
+// tokens for the realm's access token lifespan; a refresh token lasts as long as the session may
+// stay idle, and never past the session's maximum lifespan counted from the sign-in.
 
 export interface Lifetimes {
   /** Access and ID tokens, seconds. */

@@ -86,7 +86,8 @@ function sitePath(value: string, exportOrigin: string, field: string): string {
   if (value.startsWith("/") && !value.startsWith("//")) return value;
   if (origin(value, field) !== exportOrigin)
     throw fault(field, `names ${value}, which is not on the site's origin ${exportOrigin} (rootUrl)`);
-  return value.slice(exportOrigin.length) || "/";
+  const url = new URL(value);
+  return url.pathname + url.search;
 }
 
 function clientOf(realm: RealmRepresentation): ClientRepresentation {
@@ -129,13 +130,14 @@ export function readClient(realm: RealmRepresentation): RealmClient {
       uri === "+" ? redirectPaths : [sitePath(uri, exportOrigin, `${field} post.logout.redirect.uris`)],
     );
   // "+" stands for the redirect addresses' origins, which are all the site's.
-  const siteIsWebOrigin = (client.webOrigins ?? []).some((entry) => {
+  const webOrigins = (client.webOrigins ?? []).map((entry) => {
     if (entry === "+") return redirectPaths.length > 0;
     if (entry === "*") throw fault(`${field} webOrigins`, "has *: name the site's origin");
     if (origin(entry, `${field} webOrigins`) !== exportOrigin || new URL(entry).pathname !== "/")
       throw fault(`${field} webOrigins`, `names ${entry}, which is not the site's origin ${exportOrigin}`);
     return true;
   });
+  const siteIsWebOrigin = webOrigins.includes(true);
   return {
     clientId: CLIENT_ID,
     exportOrigin,

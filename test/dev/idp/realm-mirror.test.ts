@@ -252,6 +252,13 @@ describe("a changed export changes the provider", () => {
       /redirectUris names https:\/\/evil.example\/auth\/callback\/, which is not on the site's origin/,
     ],
     [
+      "another host among the web origins",
+      (r) => {
+        webOf(r).webOrigins?.push("https://evil.example");
+      },
+      /webOrigins names https:\/\/evil.example, which is not the site's origin/,
+    ],
+    [
       "a web origin of *",
       (r) => {
         webOf(r).webOrigins = ["*"];

@@ -6,6 +6,7 @@
 
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { REALM_EXPORT } from "../../../dev/idp/realm-export.ts";
@@ -29,7 +30,7 @@ const OPTIONS: ts.CompilerOptions = {
  * program lives in memory beside the tests so that the package resolves from the project's modules.
  */
 function realmTypeErrors(jsonText: string): string[] {
-  const file = path.join(path.dirname(new URL(import.meta.url).pathname), "realm-check.virtual.ts");
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), "realm-check.virtual.ts");
   // The JSON starts on the program's second line: its line n (from 1) is the program's n (from 0).
   const source = `import type RealmRepresentation from "${REALM_TYPE}";\nexport const realm: RealmRepresentation = ${jsonText};\n`;
   const host = ts.createCompilerHost(OPTIONS);

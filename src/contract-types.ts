@@ -277,6 +277,8 @@ export interface components {
       src: components["schemas"]["Id"];
       dst: components["schemas"]["Id"];
       type: components["schemas"]["EdgeType"];
+      /** @description A second edge-type field some back ends send beside `type`; where present, the site's management chain and edge counts read it. */
+      edge_type?: string;
     };
     GraphPayload: {
       nodes: components["schemas"]["GraphNode"][];
@@ -468,6 +470,18 @@ export interface components {
     };
     /** @enum {string} */
     Channel: "email" | "sms" | "voice" | "chat" | "note";
+    /** @description One touch of the CRM. `subject`, `summary`, `detail` and `body` are absent when the touch has none. */
+    Activity: {
+      at: components["schemas"]["Time"];
+      channel: components["schemas"]["Channel"];
+      lead_name: string;
+      lead_id?: string | number;
+      subject?: string;
+      summary?: string;
+      detail?: string;
+      /** @description The touch's full text where the CRM keeps it apart from `detail`; the site shows `detail`, else `body`, else `summary`. */
+      body?: string;
+    };
     OwnerSummary: {
       /** @constant */
       status: "ok";
@@ -482,15 +496,7 @@ export interface components {
       inbound_today: number;
       inbound_sub: string;
       /** @description The latest touches, newest first. */
-      recent_activity: {
-        at: components["schemas"]["Time"];
-        channel: components["schemas"]["Channel"];
-        lead_name: string;
-        lead_id?: string | number;
-        subject?: string;
-        summary?: string;
-        detail?: string;
-      }[];
+      recent_activity: components["schemas"]["Activity"][];
       generated_at?: components["schemas"]["Time"];
     };
     /**
@@ -1281,3 +1287,12 @@ export interface operations {
     };
   };
 }
+
+/** A schema of the contract by name. */
+export type Schema<N extends keyof components["schemas"]> = components["schemas"][N];
+
+/**
+ * An answer as a reader meets it: the field names of any of the schemas in `T`, every value still
+ * unchecked. A reader that reads a field the contract does not have fails the type check.
+ */
+export type Wire<T> = { readonly [K in T extends unknown ? keyof T : never]?: unknown };

@@ -18,11 +18,22 @@ const HEADER = `// The back end's contract as TypeScript types, generated from c
 
 `;
 
+const FOOTER = `
+/** A schema of the contract by name. */
+export type Schema<N extends keyof components["schemas"]> = components["schemas"][N];
+
+/**
+ * An answer as a reader meets it: the field names of any of the schemas in \`T\`, every value still
+ * unchecked. A reader that reads a field the contract does not have fails the type check.
+ */
+export type Wire<T> = { readonly [K in T extends unknown ? keyof T : never]?: unknown };
+`;
+
 /** The module's text as the generator makes it from the document now. */
 export async function generateContractTypes(): Promise<string> {
   const doc = JSON.parse(await readFile(CONTRACT_PATH, "utf8")) as Parameters<typeof openapiTS>[0];
   const ast = await openapiTS(doc as never, { silent: true, alphabetize: false });
-  const text = HEADER + astToString(ast);
+  const text = HEADER + astToString(ast) + FOOTER;
   const options = (await prettier.resolveConfig(TYPES_PATH)) ?? {};
   return prettier.format(text, { ...options, filepath: TYPES_PATH });
 }

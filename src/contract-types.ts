@@ -726,6 +726,38 @@ export interface components {
         "application/json": components["schemas"]["Refusal"];
       };
     };
+    /** @description The request did not arrive whole in time (headers within 10 s, all of it within 30 s): `timeout`. */
+    RequestTimeout: {
+      headers: {
+        "Cache-Control": components["headers"]["CacheControl"];
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "status": "timeout",
+         *       "reason": "the request took too long to arrive"
+         *     }
+         */
+        "application/json": components["schemas"]["Refusal"];
+      };
+    };
+    /** @description The request's address and headers are too large (`bad_request`). */
+    HeadersTooLarge: {
+      headers: {
+        "Cache-Control": components["headers"]["CacheControl"];
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "status": "bad_request",
+         *       "reason": "the request headers are too large"
+         *     }
+         */
+        "application/json": components["schemas"]["Refusal"];
+      };
+    };
   };
   parameters: never;
   requestBodies: never;
@@ -824,6 +856,8 @@ export interface operations {
       400: components["responses"]["BadRequest"];
       401: components["responses"]["Unauthorized"];
       403: components["responses"]["Forbidden"];
+      408: components["responses"]["RequestTimeout"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -912,6 +946,8 @@ export interface operations {
       401: components["responses"]["Unauthorized"];
       403: components["responses"]["Forbidden"];
       404: components["responses"]["NotFound"];
+      408: components["responses"]["RequestTimeout"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -975,8 +1011,10 @@ export interface operations {
       400: components["responses"]["BadRequest"];
       401: components["responses"]["Unauthorized"];
       403: components["responses"]["Forbidden"];
+      408: components["responses"]["RequestTimeout"];
       413: components["responses"]["PayloadTooLarge"];
       415: components["responses"]["UnsupportedMediaType"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -1020,6 +1058,8 @@ export interface operations {
       400: components["responses"]["BadRequest"];
       401: components["responses"]["Unauthorized"];
       403: components["responses"]["Forbidden"];
+      408: components["responses"]["RequestTimeout"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -1077,8 +1117,10 @@ export interface operations {
           "application/json": components["schemas"]["Refusal"];
         };
       };
+      408: components["responses"]["RequestTimeout"];
       413: components["responses"]["PayloadTooLarge"];
       415: components["responses"]["UnsupportedMediaType"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -1134,6 +1176,8 @@ export interface operations {
       };
       401: components["responses"]["Unauthorized"];
       403: components["responses"]["Forbidden"];
+      408: components["responses"]["RequestTimeout"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -1191,6 +1235,8 @@ export interface operations {
       };
       401: components["responses"]["Unauthorized"];
       403: components["responses"]["Forbidden"];
+      408: components["responses"]["RequestTimeout"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -1228,8 +1274,10 @@ export interface operations {
       401: components["responses"]["Unauthorized"];
       403: components["responses"]["Forbidden"];
       404: components["responses"]["NotFound"];
+      408: components["responses"]["RequestTimeout"];
       413: components["responses"]["PayloadTooLarge"];
       415: components["responses"]["UnsupportedMediaType"];
+      431: components["responses"]["HeadersTooLarge"];
       503: components["responses"]["Unavailable"];
     };
   };
@@ -1281,9 +1329,11 @@ export interface operations {
         };
       };
       400: components["responses"]["BadRequest"];
+      408: components["responses"]["RequestTimeout"];
       413: components["responses"]["PayloadTooLarge"];
       415: components["responses"]["UnsupportedMediaType"];
       429: components["responses"]["TooManyRequests"];
+      431: components["responses"]["HeadersTooLarge"];
     };
   };
 }

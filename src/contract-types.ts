@@ -574,6 +574,7 @@ export interface components {
     PublicChatAnswer: {
       /** @constant */
       status: "ok";
+      /** @description The sales agent's reply. Until the conversation has an address, it asks for an e-mail address. */
       reply: string;
       session_id: string;
       /** @description On the reply in which an address was first saved. */

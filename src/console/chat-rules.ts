@@ -1,6 +1,7 @@
 // The agent chat's rules without a page: what a transcript load shows, what a reply shows, and the
 // requests' bodies. The DOM side is chat.ts.
 
+import type { Schema, Wire } from "../contract-types.ts";
 import { errorText } from "../lib/errors.ts";
 import { asList, asNumber, asObject, asText, asTime, localDateTime } from "./read.ts";
 
@@ -55,7 +56,7 @@ export function freshConversationLine(label: string): string {
 
 /** The lines of a load answer (already parsed JSON of any shape). */
 export function openView(answer: unknown, label: string, formatTime = localDateTime): OpenView {
-  const body = asObject(answer);
+  const body: Wire<Schema<"StaffChatLoad">> = asObject(answer);
   const transcript = asList(body.transcript);
   if (body.status !== "ok" || !transcript || transcript.length === 0) {
     return { lines: [{ kind: "system", text: firstConversationLine(label) }], history: [] };
@@ -69,7 +70,7 @@ export function openView(answer: unknown, label: string, formatTime = localDateT
   }
   const history: ChatTurn[] = [];
   for (const raw of transcript.slice(-SHOWN_TURNS)) {
-    const turn = asObject(raw);
+    const turn: Wire<Schema<"StaffChatLoad">["transcript"][number]> = asObject(raw);
     const agent = isAgentRole(turn.role);
     const content = asText(turn.content);
     lines.push({ kind: agent ? "agent" : "user", text: content });
@@ -84,7 +85,7 @@ export function openView(answer: unknown, label: string, formatTime = localDateT
 
 /** The status line under an agent's reply: "(12s • memory 512c • bearer ✓)". */
 export function statusLine(reply: unknown): string {
-  const body = asObject(reply);
+  const body: Wire<Schema<"StaffChatReply">> = asObject(reply);
   const seconds = asNumber(body.elapsed_seconds);
   const elapsed = seconds === null || seconds === 0 ? "?" : String(seconds);
   const memory =
@@ -102,7 +103,7 @@ export interface ReplyView {
 }
 
 export function replyView(answer: unknown): ReplyView {
-  const body = asObject(answer);
+  const body: Wire<Schema<"StaffChatReply"> | Schema<"Refusal">> = asObject(answer);
   if (body.status !== "ok") {
     // A body without a status (or not an object at all) still names what went wrong.
     const status = asText(body.status) || "unknown";

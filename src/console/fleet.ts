@@ -1,6 +1,7 @@
 // The agents report as the monitor reads it: the fleet form behind the pill and its list, and the
 // per-role form behind the recent-wakes block.
 
+import type { Schema, Wire } from "../contract-types.ts";
 import { asList, asNumber, asObject, asText, asTime, isObject } from "./read.ts";
 import { shortRoleLabel } from "../lib/role-label.ts";
 
@@ -29,7 +30,7 @@ export interface AgentRun {
 }
 
 export function readRun(raw: unknown): AgentRun {
-  const r = asObject(raw);
+  const r: Wire<Schema<"AgentRun">> = asObject(raw);
   return {
     role_id: asText(r.role_id),
     job_id: asText(r.job_id),
@@ -67,7 +68,7 @@ function who(run: AgentRun | undefined): string {
 
 /** The fleet answer (parsed JSON of any shape) as the pill and list show it. */
 export function fleetView(answer: unknown): FleetView {
-  const body = asObject(answer);
+  const body: Wire<Schema<"AgentsFleet">> = asObject(answer);
   const running = [
     ...new Set((asList(body.running_role_ids) ?? []).filter((x): x is string => typeof x === "string")),
   ];
@@ -104,7 +105,7 @@ export interface WakesView {
 export const SHOWN_WAKES = 5;
 
 export function wakesView(answer: unknown): WakesView | null {
-  const body = asObject(answer);
+  const body: Wire<Schema<"AgentsRole">> = asObject(answer);
   if (body.status !== "ok") return null;
   const all = runs(body.runs);
   if (all.length === 0) return null;

@@ -1,6 +1,7 @@
 // A job's output tail as the recent-wakes block shows it. Rules only; the row and its timer are
 // in wakes.ts.
 
+import type { Schema, Wire } from "../contract-types.ts";
 import { asObject, asText, asTime, lastChars } from "./read.ts";
 
 export type TailOutcome =
@@ -16,16 +17,18 @@ const WAITING = new Set(["running", "submitted", "queued"]);
 
 /** The tail answer (parsed JSON of any shape) for job `jobId`, at time `now`. */
 export function tailOutcome(answer: unknown, jobId: string, now: number): TailOutcome {
-  const body = asObject(answer);
+  const body: Wire<Schema<"AgentsTail"> | Schema<"JobNotFound">> = asObject(answer);
   if (body.status !== "ok") {
     return body.reason === "job_not_found"
       ? { kind: "show", text: JOB_NOT_FOUND_TEXT, stop: true }
       : { kind: "keep" };
   }
-  const out = asText(asObject(body.stdout_tail).text);
-  const err = asText(asObject(body.stderr_tail).text);
+  const outTail: Wire<Schema<"OutputTail">> = asObject(body.stdout_tail);
+  const errTail: Wire<Schema<"OutputTail">> = asObject(body.stderr_tail);
+  const out = asText(outTail.text);
+  const err = asText(errTail.text);
   const message = asText(body.last_message);
-  const meta = asObject(body.meta);
+  const meta: Wire<Schema<"AgentsTail">["meta"]> = asObject(body.meta);
   const status = asText(meta.status);
   const started = asTime(meta.started_at);
   const runtime = started === null ? 0 : Math.round((now - started) / 1000);

@@ -23,7 +23,10 @@ export function nullableText(value: unknown): string | null {
 }
 
 /** A record's field that holds text, else empty text. */
-export function textField(fields: Readonly<Record<string, unknown>>, name: string): string {
+export function textField<F extends Readonly<Record<string, unknown>>>(
+  fields: F,
+  name: keyof F & string,
+): string {
   return textOrEmpty(fields[name]);
 }
 

@@ -1,5 +1,6 @@
 // The recent-activity feed: sorting, the channel filter, paging and what each row says.
 
+import type { Schema, Wire } from "../contract-types.ts";
 import { fieldsOf, textOf } from "./parse.ts";
 
 export const FILTERS = ["all", "email", "sms", "voice", "chat"] as const;
@@ -25,7 +26,7 @@ export interface ActivityItem {
 }
 
 export function parseActivity(value: unknown): ActivityItem {
-  const f = fieldsOf(value);
+  const f: Wire<Schema<"Activity">> = fieldsOf(value);
   return {
     at: textOf(f, "at"),
     channel: textOf(f, "channel") || "note",

@@ -1,6 +1,7 @@
 // The approvals inbox's rules: what a pending card and a past decision say, the decision body and
 // how its answer is read.
 
+import type { Schema, Wire } from "../contract-types.ts";
 import { fieldsOf, textOf, type Fields } from "./parse.ts";
 
 /** A detail longer than this (UTF-16 code units) gets "Show full detail". */
@@ -33,7 +34,7 @@ function idText(fields: Fields): string {
 }
 
 export function approvalCard(value: unknown): ApprovalCard {
-  const f = fieldsOf(value);
+  const f: Wire<Schema<"PendingApproval">> = fieldsOf(value);
   const type = textOf(f, "type");
   const detail = textOf(f, "detail");
   return {
@@ -60,7 +61,7 @@ export interface HistoryRow {
 }
 
 export function historyRow(value: unknown): HistoryRow {
-  const f = fieldsOf(value);
+  const f: Wire<Schema<"DecisionRecord">> = fieldsOf(value);
   const status = textOf(f, "status").toLowerCase();
   const common = {
     summary: textOf(f, "summary") || "(no summary)",
@@ -92,7 +93,7 @@ export type DecisionOutcome = { readonly ok: true } | { readonly ok: false; read
 
 /** "ok" and "already_decided" are both a success; anything else is a refusal with its reason. */
 export function decisionOutcome(reply: unknown): DecisionOutcome {
-  const f = fieldsOf(reply);
+  const f: Wire<Schema<"DecisionAnswer"> | Schema<"Refusal">> = fieldsOf(reply);
   if (f.status === "ok" || f.status === "already_decided") return { ok: true };
   return { ok: false, reason: textOf(f, "reason") || "unknown" };
 }

@@ -1,6 +1,9 @@
 // The owner summary: what the three figure cards show, from an answer or from a failed load.
 
-import { fieldsOf, textOf, type Fields } from "./parse.ts";
+import type { Schema, Wire } from "../contract-types.ts";
+import { fieldsOf, textOf } from "./parse.ts";
+
+type Fields = Wire<Schema<"OwnerSummary">>;
 
 export const NO_FIGURE = "—";
 
@@ -20,18 +23,18 @@ export interface FigureTexts {
 }
 
 /** A figure as the back end gives it; only an absent or null one (or one of another type) is "—". */
-function figure(fields: Fields, name: string): string {
+function figure(fields: Fields, name: keyof Fields): string {
   const value = fields[name];
   if (typeof value === "number") return Number.isFinite(value) ? String(value) : NO_FIGURE;
   return typeof value === "string" ? value : NO_FIGURE;
 }
 
-function textOr(fields: Fields, name: string, fallback: string): string {
+function textOr(fields: Fields, name: keyof Fields, fallback: string): string {
   return textOf(fields, name) || fallback;
 }
 
 export function figuresOf(summary: unknown): FigureTexts {
-  const f = fieldsOf(summary);
+  const f: Fields = fieldsOf(summary);
   return {
     leadsActive: figure(f, "leads_active"),
     leadsDelta: textOf(f, "leads_delta"),

@@ -1,6 +1,7 @@
 // One message to the sales agent: the request body, and what the answer means for the screen.
 // The answer is read as JSON whatever its HTTP status, so only its `status` field decides.
 
+import type { Schema, Wire } from "../contract-types.ts";
 import type { AuthedIdentity } from "../session/keys.ts";
 import { isPlainObject } from "../session/jwt.ts";
 import type { Conversation, Dispositions, HistoryEntry } from "./store.ts";
@@ -64,13 +65,13 @@ function leadId(value: unknown): string | number | undefined {
 /** What a parsed answer says; `undefined` stands for a request that failed or an unreadable body. */
 export function readOutcome(answer: unknown): Outcome {
   if (answer === undefined || answer === null) return { kind: "network" };
-  const fields = isPlainObject(answer) ? answer : {};
+  const fields: Wire<Schema<"PublicChatAnswer"> | Schema<"Refusal">> = isPlainObject(answer) ? answer : {};
   const status = fields.status;
   if (status !== "ok") {
     return { kind: "error", status: typeof status === "string" && status !== "" ? status : "unknown" };
   }
   const { reply, lead_captured: lead, crm_continuity: crm } = fields;
-  const id = (o: Record<string, unknown>) => leadId(o.lead_id);
+  const id = (o: Wire<{ lead_id: unknown }>) => leadId(o.lead_id);
   return {
     kind: "ok",
     reply: typeof reply === "string" ? reply : "",

@@ -4,6 +4,7 @@
 // id or end) are left out rather than crash every selection later.
 
 import { isRecord, optionalText, textOrNumber } from "../../lib/parse.ts";
+import type { Schema, Wire } from "../../contract-types.ts";
 import type { GraphEdge, GraphNode, GraphPayload, NodeId, NodeMetadata } from "./types.ts";
 
 export type PayloadReading = { ok: true; payload: GraphPayload } | { ok: false; message: string };
@@ -21,8 +22,9 @@ function readDegree(value: unknown): number | undefined {
   return Number.isNaN(n) ? 0 : n;
 }
 
-export function readNode(raw: unknown): GraphNode | undefined {
-  if (!isRecord(raw)) return undefined;
+export function readNode(input: unknown): GraphNode | undefined {
+  if (!isRecord(input)) return undefined;
+  const raw: Wire<Schema<"GraphNode">> = input;
   const id = readId(raw.id);
   if (id === undefined) return undefined;
   const metadata: NodeMetadata = isRecord(raw.metadata) ? raw.metadata : {};
@@ -45,8 +47,9 @@ export function readNode(raw: unknown): GraphNode | undefined {
   return node;
 }
 
-export function readEdge(raw: unknown): GraphEdge | undefined {
-  if (!isRecord(raw)) return undefined;
+export function readEdge(input: unknown): GraphEdge | undefined {
+  if (!isRecord(input)) return undefined;
+  const raw: Wire<Schema<"GraphEdge">> = input;
   const src = readId(raw.src);
   const dst = readId(raw.dst);
   if (src === undefined || dst === undefined) return undefined;
@@ -55,8 +58,9 @@ export function readEdge(raw: unknown): GraphEdge | undefined {
   return edgeType === undefined ? edge : { ...edge, edge_type: edgeType };
 }
 
-export function readGraphPayload(raw: unknown): PayloadReading {
-  if (!isRecord(raw)) return { ok: false, message: "Graph reply is not a JSON object" };
+export function readGraphPayload(input: unknown): PayloadReading {
+  if (!isRecord(input)) return { ok: false, message: "Graph reply is not a JSON object" };
+  const raw: Wire<Schema<"GraphPayload">> = input;
   if (!Array.isArray(raw.nodes)) return { ok: false, message: "Graph reply has no nodes list" };
   if (!Array.isArray(raw.edges)) return { ok: false, message: "Graph reply has no edges list" };
   const nodes: GraphNode[] = [];

@@ -1,5 +1,6 @@
 // The node-detail answer read into typed records: absent lists read as none, a missing count as 0.
 
+import type { Schema, Wire } from "../../contract-types.ts";
 import { isRecord, listOrEmpty, textOrNumber } from "../../lib/parse.ts";
 
 export type Direction = "out" | "in";
@@ -38,11 +39,12 @@ function readCount(value: unknown): number {
 }
 
 export function readNodeDetail(raw: unknown): NodeDetailView {
-  const detail = isRecord(raw) ? raw : {};
-  const node = isRecord(detail.node) ? detail.node : {};
+  const detail: Wire<Schema<"NodeDetail">> = isRecord(raw) ? raw : {};
+  const node: Wire<Schema<"GraphNode">> = isRecord(detail.node) ? detail.node : {};
   const related: RelatedNode[] = [];
-  for (const entry of listOrEmpty(detail.related)) {
-    if (!isRecord(entry)) continue;
+  for (const item of listOrEmpty(detail.related)) {
+    if (!isRecord(item)) continue;
+    const entry: Wire<Schema<"RelatedNode">> = item;
     related.push({
       id: textOrNumber(entry.id),
       name: textOrNumber(entry.name),
@@ -52,8 +54,9 @@ export function readNodeDetail(raw: unknown): NodeDetailView {
     });
   }
   const relatedCounts: RelatedCount[] = [];
-  for (const entry of listOrEmpty(detail.related_counts)) {
-    if (!isRecord(entry)) continue;
+  for (const item of listOrEmpty(detail.related_counts)) {
+    if (!isRecord(item)) continue;
+    const entry: Wire<Schema<"RelatedCount">> = item;
     relatedCounts.push({
       edge_type: textOrNumber(entry.edge_type),
       dir: readDir(entry.dir),

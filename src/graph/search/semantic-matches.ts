@@ -3,15 +3,18 @@
 
 import { idText } from "../data/ids.ts";
 import type { GraphNode } from "../data/types.ts";
+import type { Schema, Wire } from "../../contract-types.ts";
 import { isRecord, listOrEmpty, textOrNumber } from "../../lib/parse.ts";
 import { SEMANTIC_LIMIT } from "./query.ts";
 
 /** The hit ids of an answer; absent `hits` and hits without an id give none. */
 export function readHitIds(answer: unknown): string[] {
-  const hits = isRecord(answer) ? listOrEmpty(answer.hits) : [];
+  const fields: Wire<Schema<"ConceptSearchAnswer">> = isRecord(answer) ? answer : {};
+  const hits = listOrEmpty(fields.hits);
   const ids: string[] = [];
-  for (const hit of hits) {
-    if (!isRecord(hit)) continue;
+  for (const item of hits) {
+    if (!isRecord(item)) continue;
+    const hit: Wire<Schema<"ConceptHit">> = item;
     const id = textOrNumber(hit.id);
     if (id !== "") ids.push(id);
   }

@@ -3,7 +3,7 @@
 // in-process back end by default, or against CRV_BACKEND_URL (see target.ts).
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EDGE_TYPES, NODE_TYPES } from "../../../dev/data/graph.ts";
+import { contract } from "../../../tools/backend-contract.ts";
 import { OWNER_CLAIMS, STAFF_CLAIMS, STRANGER_CLAIMS } from "./keys.ts";
 import { call, external, openTarget, type Target } from "./target.ts";
 
@@ -14,6 +14,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
+
+// The vocabularies are the contract's, never the demo data's: a back end written from the document
+// alone is held to what the document says.
+const NODE_TYPES = contract().vocabulary("NodeType");
+const EDGE_TYPES = contract().vocabulary("EdgeType");
 
 const local = () => {
   if (!t.local) throw new Error("in-process only");
@@ -269,8 +274,48 @@ describe("node detail", () => {
   });
 });
 
+/** A word of a served node's own name, for searches that ask only what the contract promises. */
+async function aNameWord(): Promise<string> {
+  const g = await graph("public");
+  for (const n of g.nodes) {
+    const word = n.name.match(/[A-Za-z]{6,}/)?.[0];
+    if (word) return word.toLowerCase();
+  }
+  throw new Error("no public node has a name with a word of six letters");
+}
+
 describe("concept search", () => {
-  it("ranks nodes by the words of the query and keeps to the visibility asked", async () => {
+  it("finds nodes by a word of their own name, best first, in the visibility asked", async () => {
+    const word = await aNameWord();
+    const g = await graph("all");
+    const byId = new Map(g.nodes.map((n) => [String(n.id), n]));
+    for (const visibility of ["public", "internal"]) {
+      const a = await call(t, "POST", SEARCH, {
+        token: t.staffToken,
+        json: { query: word, k: 10, hops: 0, visibility },
+      });
+      const hits = a.body.hits as { id: unknown; score: number }[];
+      expect(hits.length).toBeGreaterThan(0);
+      expect(hits.some((h) => byId.get(String(h.id))?.name.toLowerCase().includes(word))).toBe(true);
+      const scores = hits.map((h) => h.score);
+      expect(scores).toEqual([...scores].sort((x, y) => y - x));
+      if (visibility === "public")
+        expect(hits.every((h) => byId.get(String(h.id))?.visibility === "public")).toBe(true);
+    }
+    const half = await call(t, "POST", SEARCH, {
+      token: t.staffToken,
+      json: { query: word.slice(0, 4), k: 10, hops: 0, visibility: "internal" },
+    });
+    expect((half.body.hits as unknown[]).length).toBeGreaterThan(0);
+    const empty = await call(t, "POST", SEARCH, {
+      token: t.staffToken,
+      json: { query: "", k: 10, hops: 1, visibility: "public" },
+    });
+    expect(empty.body.hits).toEqual([]);
+  });
+
+  // The demo's own ranking: a name match comes first, and a half-typed word finds it.
+  it.skipIf(external)("ranks nodes by the words of the query and keeps to the visibility asked", async () => {
     const g = await graph("all");
     const byId = new Map(g.nodes.map((n) => [String(n.id), n]));
     for (const visibility of ["public", "internal"]) {
@@ -290,7 +335,7 @@ describe("concept search", () => {
     }
   });
 
-  it("finds something for a half-typed word and nothing for an empty query", async () => {
+  it.skipIf(external)("finds something for a half-typed word and nothing for an empty query", async () => {
     const half = await call(t, "POST", SEARCH, {
       token: t.staffToken,
       json: { query: "nurt", k: 10, hops: 0, visibility: "internal" },
@@ -492,7 +537,8 @@ describe("staff chat", () => {
     expect(after.body).toMatchObject({ status: "ok", transcript: [], turn_count: 0 });
   });
 
-  it("speaks as a demo from the role's own context", async () => {
+  // What the demo's agent says is the demo's, not the contract's.
+  it.skipIf(external)("speaks as a demo from the role's own context", async () => {
     const g = await graph("all");
     const role =
       g.nodes.find((n) => n.type === "role" && n.metadata?.role_id === "sales-director") ??
@@ -678,7 +724,10 @@ describe("portal", () => {
       summary: string;
     }[];
     const types = new Set(pending.map((p) => p.type));
-    for (const type of ["host-access", "spend", "external-action", undefined]) expect(types).toContain(type);
+    // Every kind, the untyped one included, is the demo's seed; decisions taken before may have
+    // used up another back end's, whose types the answer's validation still holds to the document.
+    if (!external)
+      for (const type of [...contract().vocabulary("ApprovalType"), undefined]) expect(types).toContain(type);
     const history = a.body.history as { status: string; decided_by: string; decided_at: string }[];
     expect(history.length).toBeGreaterThan(0);
     expect(history.every((h) => h.status === "approved" || h.status === "denied")).toBe(true);

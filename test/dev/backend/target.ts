@@ -7,6 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startBackend, type BackendHandle } from "../../../dev/backend/index.ts";
+import { contract, formatProblems } from "../../../tools/backend-contract.ts";
 import { OWNER_CLAIMS, STAFF_CLAIMS, startKeys, type TestKeys } from "./keys.ts";
 
 export interface Target {
@@ -79,7 +80,11 @@ export interface Answer {
   text: string;
 }
 
-/** One request; the answer body parsed as JSON (an empty object when it is not JSON). */
+/**
+ * One request; the answer body parsed as JSON (an empty object when it is not JSON). Every answer of
+ * an endpoint the contract's document holds is validated against it: an answer that strays from the
+ * document fails the case that asked, whatever the case itself checks.
+ */
 export async function call(
   t: Target,
   method: "GET" | "POST",
@@ -100,10 +105,21 @@ export async function call(
   });
   const text = await res.text();
   let parsed: Record<string, unknown> = {};
+  let json = true;
   try {
     parsed = JSON.parse(text) as Record<string, unknown>;
   } catch {
     parsed = {};
+    json = false;
   }
-  return { status: res.status, headers: res.headers, body: parsed, text };
+  const answer = { status: res.status, headers: res.headers, body: parsed, text };
+  const problems = json
+    ? contract().checkAnswer(method, pathAndQuery, answer)
+    : [{ at: "$", message: "the answer is not JSON" }];
+  if (problems.length > 0) {
+    throw new Error(
+      `${method} ${pathAndQuery.split("?")[0]} answered ${res.status} outside the contract:\n${formatProblems(problems)}`,
+    );
+  }
+  return answer;
 }

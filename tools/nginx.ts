@@ -12,6 +12,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { aptInstall, executable, isRootOnDebian } from "./debian.ts";
+import { EDGE_SOURCE_ADDRESS } from "./edge-rules.ts";
 import { SettingError } from "./settings.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -74,11 +75,13 @@ export function localSiteConfig(deploy: string, run: LocalRun): string {
     `$1${run.upstream};`,
   );
   text = change(text, "the plain-HTTP redirecting server", /\nserver \{\n\s+listen 80;[\s\S]*?\n\}\n/, "\n");
+  // To a back end on this machine nginx speaks from the edge's own address, as the site server does.
+  const bind = run.upstream.startsWith("127.") ? `$1proxy_bind ${EDGE_SOURCE_ADDRESS};` : "";
   text = change(
     text,
     "the HTTPS listen lines",
     /(\n\s+)listen 443 ssl http2;\n\s+listen \[::\]:443 ssl http2;/,
-    `$1listen 127.0.0.1:${run.port};`,
+    `$1listen 127.0.0.1:${run.port};${bind}`,
   );
   text = change(
     text,

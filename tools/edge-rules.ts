@@ -70,7 +70,10 @@ export interface EdgeAnswer {
   readonly body: { readonly status: string; readonly reason: string };
 }
 
-const answer = (http: number, status: string, reason: string): EdgeAnswer => ({ http, body: { status, reason } });
+const answer = (http: number, status: string, reason: string): EdgeAnswer => ({
+  http,
+  body: { status, reason },
+});
 
 /** The edge's own refusals, worded the same by the site server and by nginx. */
 export const REFUSALS = {
@@ -340,7 +343,10 @@ export function nginxServerRules(securityHeaders: HeaderRecord): string {
     answer(name, refused.http, json, jsonBody(refused.body), "no-store");
   // nginx's own refusals of what it could not parse.
   const own = (code: number, refused: EdgeAnswer, before: string[] = []) =>
-    location(`= /_edge/${code}`, json, "no-store", [...before, `return ${refused.http} ${jsonBody(refused.body)};`]);
+    location(`= /_edge/${code}`, json, "no-store", [
+      ...before,
+      `return ${refused.http} ${jsonBody(refused.body)};`,
+    ]);
   return [
     NOTICE,
     `client_max_body_size ${FORWARD_BODY_LIMIT / 1024}k;`,

@@ -234,7 +234,8 @@ function isLoopbackIpv4(hostname: string): boolean {
 /** The request as the parser read it, for the edge's judgement. */
 function rawRequest(req: http.IncomingMessage): RawRequest {
   const headers: [string, string][] = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
   return { method: req.method ?? "", target: req.url ?? "", version: req.httpVersion, headers };
 }
 

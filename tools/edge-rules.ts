@@ -5,6 +5,7 @@
 // `npm start` does.
 
 import { BODY_LIMIT } from "../dev/backend/http.ts";
+import { EDGE_ADDRESS } from "../dev/backend/rate-limit.ts";
 import {
   HEADERS_DIR,
   HSTS_VARIABLE,
@@ -20,7 +21,7 @@ export const WEBHOOK_PREFIX = "/webhook/";
  * The loopback address the edge (the site server, and nginx run by `serve:nginx`) connects to a
  * back end on this machine from: the demo back end takes X-Forwarded-For from it alone.
  */
-export const EDGE_SOURCE_ADDRESS = "127.0.0.2";
+export const EDGE_SOURCE_ADDRESS = EDGE_ADDRESS;
 
 /** Bodies the back end would refuse are refused at the edge, before they travel. */
 export const FORWARD_BODY_LIMIT = BODY_LIMIT;

@@ -12,6 +12,7 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../tools/build.ts";
 import {
+  EDGE_SOURCE_ADDRESS,
   FORWARD_BODY_LIMIT,
   HEADER_LINE_LIMIT,
   REFUSALS,
@@ -47,6 +48,8 @@ interface Seen {
   url: string;
   headers: http.IncomingHttpHeaders;
   bytes: number;
+  /** The address the edge connected from. */
+  peer: string;
 }
 
 interface Answer {
@@ -472,7 +475,7 @@ describe("nginx with the deployment's configuration and the site server", () => 
       let bytes = 0;
       req.on("data", (chunk: Buffer) => (bytes += chunk.length));
       req.on("end", () => {
-        last = { url: req.url ?? "", headers: req.headers, bytes };
+        last = { url: req.url ?? "", headers: req.headers, bytes, peer: req.socket.remoteAddress ?? "" };
         // A back end that tries to set the site's policy: the site's own headers must win.
         res.writeHead(200, {
           "Content-Type": "application/json",
@@ -619,7 +622,10 @@ describe("nginx with the deployment's configuration and the site server", () => 
   it("sends on only the forwarded headers, with the forwarding headers of the connection", async () => {
     const request = CASES.find((c) => c.name === "hop-by-hop and forwarding headers")!;
     for (const port of [PORTS.site, PORTS.nginx]) {
-      const seen = forwardedHeaders((await send(port, request)).seen);
+      const answer = await send(port, request);
+      // From the edge's own address, the one the demo back end believes X-Forwarded-For from.
+      expect(answer.seen?.peer, String(port)).toBe(EDGE_SOURCE_ADDRESS);
+      const seen = forwardedHeaders(answer.seen);
       expect(seen, String(port)).toEqual({
         authorization: "Bearer t",
         accept: "application/json",

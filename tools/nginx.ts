@@ -61,12 +61,20 @@ function change(text: string, what: string, pattern: RegExp, replacement: string
   return text.replace(pattern, replacement);
 }
 
+/** A certificate and its key, for the local TLS form. */
+export interface LocalCertificate {
+  readonly cert: string;
+  readonly key: string;
+}
+
 /**
- * The deployment's configuration for a local run: the HTTPS server listens on plain HTTP at the
- * given port (so the build's files send no HSTS), the redirecting server and the certificates go,
- * the built tree and back end are put in. Everything else — locations, caching, the build's includes — is the deployment's own.
+ * The deployment's configuration for a local run: the HTTPS server listens at the given port on
+ * 127.0.0.1, the redirecting server goes, the built tree and back end are put in. Without `tls` it
+ * listens on plain HTTP with every TLS setting taken out (so the build's files send no HSTS); with
+ * it, the deployment's TLS settings stay as they are, on the given certificate. Everything else —
+ * locations, caching, the build's includes — is the deployment's own.
  */
-export function localSiteConfig(deploy: string, run: LocalRun): string {
+export function localSiteConfig(deploy: string, run: LocalRun, tls?: LocalCertificate): string {
   let text = deploy;
   text = change(
     text,
@@ -81,18 +89,26 @@ export function localSiteConfig(deploy: string, run: LocalRun): string {
     text,
     "the HTTPS listen lines",
     /(\n\s+)listen 443 ssl http2;\n\s+listen \[::\]:443 ssl http2;/,
-    `$1listen 127.0.0.1:${run.port};${bind}`,
+    `$1listen 127.0.0.1:${run.port}${tls ? " ssl http2" : ""};${bind}`,
   );
-  text = change(
-    text,
-    "the certificate lines",
-    /\n\s+ssl_certificate\s[^\n]*\n\s+ssl_certificate_key\s[^\n]*/,
-    "",
-  );
+  for (const [directive, file] of [
+    ["ssl_certificate", tls?.cert],
+    ["ssl_certificate_key", tls?.key],
+    ["ssl_trusted_certificate", tls?.cert],
+  ] as const) {
+    text = change(
+      text,
+      `the ${directive} line`,
+      new RegExp(String.raw`(\n\s+)${directive}\s[^\n]*`),
+      file ? `$1${directive} ${file};` : "",
+    );
+  }
+  // Plain HTTP: the TLS settings and the resolver that only stapling uses go too.
+  if (!tls) text = text.replace(/\n[ \t]*(?:ssl_\w+|resolver(?:_timeout)?)\s[^\n]*/g, "");
   text = change(text, "the server name", /server_name www\.example\.com;/, "server_name localhost;");
   if (!text.includes(DEPLOY_ROOT)) throw new Error(`deploy/nginx/corvane.conf: ${DEPLOY_ROOT} not found`);
   text = text.split(DEPLOY_ROOT).join(run.root);
-  if (/\bssl\b|:443\b/.test(text.replace(/#[^\n]*/g, ""))) {
+  if (!tls && /\bssl\b|:443\b|\bssl_/.test(text.replace(/#[^\n]*/g, ""))) {
     throw new Error(
       "deploy/nginx/corvane.conf: TLS settings left after the local changes; update tools/nginx.ts",
     );
@@ -190,12 +206,16 @@ function ensurePortFree(port: number): Promise<void> {
 }
 
 /** Starts nginx in the foreground with the derived configuration; the handle stops it. */
-export async function startNginx(binary: string, run: LocalRun): Promise<NginxHandle> {
+export async function startNginx(
+  binary: string,
+  run: LocalRun,
+  tls?: LocalCertificate,
+): Promise<NginxHandle> {
   await ensurePortFree(run.port);
   const dir = await mkdtemp(path.join(tmpdir(), "crv-nginx-"));
   // The unprivileged worker of a root master reads its folders through this one.
   await chmod(dir, 0o755);
-  const site = localSiteConfig(await readFile(DEPLOY_CONF, "utf8"), run);
+  const site = localSiteConfig(await readFile(DEPLOY_CONF, "utf8"), run, tls);
   const conf = path.join(dir, "nginx.conf");
   await writeFile(conf, mainConfig(site, dir));
   const errorLog = path.join(dir, "error.log");
@@ -216,7 +236,7 @@ export async function startNginx(binary: string, run: LocalRun): Promise<NginxHa
   }
   let closed = false;
   return {
-    url: `http://localhost:${run.port}`,
+    url: `${tls ? "https" : "http"}://localhost:${run.port}`,
     dir,
     async close() {
       if (closed) return;

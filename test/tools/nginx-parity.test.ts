@@ -24,18 +24,7 @@ import { findNginx, NGINX_HINT, startNginx, type NginxHandle } from "../../tools
 import { builtHeaders } from "../../tools/security-headers.ts";
 import { createSiteServer, listen } from "../../tools/server.ts";
 import { readSiteSettings } from "../../tools/settings.ts";
-
-/** A port free at this moment: nginx is told a number, so the system cannot pick it at listen time. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from "./ports.ts";
 
 /** Ports of this test: the site server, nginx and the echo back end, chosen when it starts. */
 const PORTS = { site: 0, nginx: 0, echo: 0 };

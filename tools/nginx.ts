@@ -5,7 +5,9 @@
 
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
+import https from "node:https";
 import { lookup } from "node:dns/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
@@ -205,6 +207,39 @@ function ensurePortFree(port: number): Promise<void> {
   });
 }
 
+/**
+ * A copy of the built tree that anyone may read: run as root, nginx's workers are `nobody`, who
+ * cannot enter a checkout below a folder only root may enter (root's home, a private temporary
+ * folder). Folders 0755 and files 0644, whatever the umask the tree was built under.
+ */
+async function readableCopy(from: string, to: string): Promise<void> {
+  await mkdir(to, { recursive: true, mode: 0o755 });
+  await chmod(to, 0o755);
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) await readableCopy(source, target);
+    else if (entry.isFile()) {
+      await copyFile(source, target);
+      await chmod(target, 0o644);
+    }
+  }
+}
+
+/** The status of `/` as nginx answers it: a site it cannot read answers 403 or 404. */
+function homeStatus(port: number, tls: boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const options = { host: "127.0.0.1", port, path: "/", headers: { Host: "localhost" }, timeout: 5000 };
+    const done = (res: http.IncomingMessage) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    };
+    const req = tls ? https.get({ ...options, rejectUnauthorized: false }, done) : http.get(options, done);
+    req.on("timeout", () => req.destroy(new Error("nginx did not answer / in time")));
+    req.on("error", reject);
+  });
+}
+
 /** Starts nginx in the foreground with the derived configuration; the handle stops it. */
 export async function startNginx(
   binary: string,
@@ -215,7 +250,9 @@ export async function startNginx(
   const dir = await mkdtemp(path.join(tmpdir(), "crv-nginx-"));
   // The unprivileged worker of a root master reads its folders through this one.
   await chmod(dir, 0o755);
-  const site = localSiteConfig(await readFile(DEPLOY_CONF, "utf8"), run, tls);
+  const root = isRoot() ? path.join(dir, "site") : run.root;
+  if (root !== run.root) await readableCopy(run.root, root);
+  const site = localSiteConfig(await readFile(DEPLOY_CONF, "utf8"), { ...run, root }, tls);
   const conf = path.join(dir, "nginx.conf");
   await writeFile(conf, mainConfig(site, dir));
   const errorLog = path.join(dir, "error.log");
@@ -229,6 +266,17 @@ export async function startNginx(
   });
   try {
     await waitForPort(run.port, child, errorLog);
+    // Listening is not serving: the address is announced only once the home page answers.
+    const status = await homeStatus(run.port, tls !== undefined);
+    if (status !== 200) {
+      const log = await readFile(errorLog, "utf8").catch(() => "");
+      const denied = log.includes("Permission denied");
+      const last = log.trim().split("\n").slice(-1)[0] ?? "";
+      throw new Error(
+        `nginx cannot ${denied ? "read" : "serve"} the site in ${run.root}: / answers ${status}` +
+          (last ? `; its error log ends: ${last}` : ""),
+      );
+    }
   } catch (error) {
     child.kill("SIGTERM");
     await rm(dir, { recursive: true, force: true });

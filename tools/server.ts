@@ -242,11 +242,13 @@ function rawRequest(req: http.IncomingMessage): RawRequest {
 /**
  * The answer to a request the parser gave up on. Framing and version faults are judged from the
  * head the parser had (nginx tells an unknown transfer coding, 501, from a contradictory one, 400);
- * a head too large for the parser is 414 while its request line is not all in, 431 after.
+ * a head too large for the parser is 414 while its request line is not all in, 431 after. Only the
+ * packet the parser was reading is at hand: what cannot be told from it is a plain 400 or 431.
  */
 export function parserRefusal(code: string | undefined, head: string): EdgeAnswer {
+  // The packet holds the start of a request line and no line end: it is the line that is too long.
   if (code === "HPE_HEADER_OVERFLOW")
-    return head.includes("\r\n") ? REFUSALS.headersTooLarge : REFUSALS.uriTooLong;
+    return /^[!-~]+ [^\r\n]*$/.test(head) ? REFUSALS.uriTooLong : REFUSALS.headersTooLarge;
   if (code === "HPE_INVALID_TRANSFER_ENCODING" || code === "HPE_INVALID_VERSION") {
     const request = parseHead(head);
     const refusal = request && edgeRefusal(request, null);

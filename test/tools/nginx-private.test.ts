@@ -44,7 +44,19 @@ describe("nginx with the site in a private folder", () => {
     const broken = path.join(dir, "broken");
     await build({ outDir: broken, settings: readSiteSettings({}) });
     await rm(path.join(broken, "index.html"));
-    const start = startNginx(binary, { port: await freePort(), root: broken, upstream: "127.0.0.1:9" });
-    await expect(start).rejects.toThrow(/^nginx cannot (?:read|serve) the site in .*: \/ answers 404/);
+    // A start that wrongly succeeds is stopped again, so no nginx outlives the test.
+    const refusal = await startNginx(binary, {
+      port: await freePort(),
+      root: broken,
+      upstream: "127.0.0.1:9",
+    }).then(
+      async (nginx) => {
+        await nginx.close();
+        return null;
+      },
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(Error);
+    expect((refusal as Error).message).toMatch(/^nginx cannot (?:read|serve) the site in .*: \/ answers 404/);
   }, 60_000);
 });

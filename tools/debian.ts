@@ -1,6 +1,6 @@
 // What the tools need to find a program on this machine and, as root on Debian, to install
 // Debian's package for it when it is missing (Chromium for the browser tests, nginx for the
-// deployment's web server).
+// deployment's web server, testssl.sh for its TLS settings).
 
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync } from "node:fs";

@@ -5,13 +5,16 @@
 
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
+import https from "node:https";
 import { lookup } from "node:dns/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { aptInstall, executable, isRootOnDebian } from "./debian.ts";
+import { EDGE_SOURCE_ADDRESS } from "./edge-rules.ts";
 import { SettingError } from "./settings.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -60,12 +63,20 @@ function change(text: string, what: string, pattern: RegExp, replacement: string
   return text.replace(pattern, replacement);
 }
 
+/** A certificate and its key, for the local TLS form. */
+export interface LocalCertificate {
+  readonly cert: string;
+  readonly key: string;
+}
+
 /**
- * The deployment's configuration for a local run: the HTTPS server listens on plain HTTP at the
- * given port (so the build's files send no HSTS), the redirecting server and the certificates go,
- * the built tree and back end are put in. Everything else — locations, caching, the build's includes — is the deployment's own.
+ * The deployment's configuration for a local run: the HTTPS server listens at the given port on
+ * 127.0.0.1, the redirecting server goes, the built tree and back end are put in. Without `tls` it
+ * listens on plain HTTP with every TLS setting taken out (so the build's files send no HSTS); with
+ * it, the deployment's TLS settings stay as they are, on the given certificate. Everything else —
+ * locations, caching, the build's includes — is the deployment's own.
  */
-export function localSiteConfig(deploy: string, run: LocalRun): string {
+export function localSiteConfig(deploy: string, run: LocalRun, tls?: LocalCertificate): string {
   let text = deploy;
   text = change(
     text,
@@ -74,22 +85,32 @@ export function localSiteConfig(deploy: string, run: LocalRun): string {
     `$1${run.upstream};`,
   );
   text = change(text, "the plain-HTTP redirecting server", /\nserver \{\n\s+listen 80;[\s\S]*?\n\}\n/, "\n");
+  // To a back end on this machine nginx speaks from the edge's own address, as the site server does.
+  const bind = run.upstream.startsWith("127.") ? `$1proxy_bind ${EDGE_SOURCE_ADDRESS};` : "";
   text = change(
     text,
     "the HTTPS listen lines",
     /(\n\s+)listen 443 ssl http2;\n\s+listen \[::\]:443 ssl http2;/,
-    `$1listen 127.0.0.1:${run.port};`,
+    `$1listen 127.0.0.1:${run.port}${tls ? " ssl http2" : ""};${bind}`,
   );
-  text = change(
-    text,
-    "the certificate lines",
-    /\n\s+ssl_certificate\s[^\n]*\n\s+ssl_certificate_key\s[^\n]*/,
-    "",
-  );
+  for (const [directive, file] of [
+    ["ssl_certificate", tls?.cert],
+    ["ssl_certificate_key", tls?.key],
+    ["ssl_trusted_certificate", tls?.cert],
+  ] as const) {
+    text = change(
+      text,
+      `the ${directive} line`,
+      new RegExp(String.raw`(\n\s+)${directive}\s[^\n]*`),
+      file ? `$1${directive} ${file};` : "",
+    );
+  }
+  // Plain HTTP: the TLS settings and the resolver that only stapling uses go too.
+  if (!tls) text = text.replace(/\n[ \t]*(?:ssl_\w+|resolver(?:_timeout)?)\s[^\n]*/g, "");
   text = change(text, "the server name", /server_name www\.example\.com;/, "server_name localhost;");
   if (!text.includes(DEPLOY_ROOT)) throw new Error(`deploy/nginx/corvane.conf: ${DEPLOY_ROOT} not found`);
   text = text.split(DEPLOY_ROOT).join(run.root);
-  if (/\bssl\b|:443\b/.test(text.replace(/#[^\n]*/g, ""))) {
+  if (!tls && /\bssl\b|:443\b|\bssl_/.test(text.replace(/#[^\n]*/g, ""))) {
     throw new Error(
       "deploy/nginx/corvane.conf: TLS settings left after the local changes; update tools/nginx.ts",
     );
@@ -186,13 +207,52 @@ function ensurePortFree(port: number): Promise<void> {
   });
 }
 
+/**
+ * A copy of the built tree that anyone may read: run as root, nginx's workers are `nobody`, who
+ * cannot enter a checkout below a folder only root may enter (root's home, a private temporary
+ * folder). Folders 0755 and files 0644, whatever the umask the tree was built under.
+ */
+async function readableCopy(from: string, to: string): Promise<void> {
+  await mkdir(to, { recursive: true, mode: 0o755 });
+  await chmod(to, 0o755);
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) await readableCopy(source, target);
+    else if (entry.isFile()) {
+      await copyFile(source, target);
+      await chmod(target, 0o644);
+    }
+  }
+}
+
+/** The status of `/` as nginx answers it: a site it cannot read answers 403 or 404. */
+function homeStatus(port: number, tls: boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const options = { host: "127.0.0.1", port, path: "/", headers: { Host: "localhost" }, timeout: 5000 };
+    const done = (res: http.IncomingMessage) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    };
+    const req = tls ? https.get({ ...options, rejectUnauthorized: false }, done) : http.get(options, done);
+    req.on("timeout", () => req.destroy(new Error("nginx did not answer / in time")));
+    req.on("error", reject);
+  });
+}
+
 /** Starts nginx in the foreground with the derived configuration; the handle stops it. */
-export async function startNginx(binary: string, run: LocalRun): Promise<NginxHandle> {
+export async function startNginx(
+  binary: string,
+  run: LocalRun,
+  tls?: LocalCertificate,
+): Promise<NginxHandle> {
   await ensurePortFree(run.port);
   const dir = await mkdtemp(path.join(tmpdir(), "crv-nginx-"));
   // The unprivileged worker of a root master reads its folders through this one.
   await chmod(dir, 0o755);
-  const site = localSiteConfig(await readFile(DEPLOY_CONF, "utf8"), run);
+  const root = isRoot() ? path.join(dir, "site") : run.root;
+  if (root !== run.root) await readableCopy(run.root, root);
+  const site = localSiteConfig(await readFile(DEPLOY_CONF, "utf8"), { ...run, root }, tls);
   const conf = path.join(dir, "nginx.conf");
   await writeFile(conf, mainConfig(site, dir));
   const errorLog = path.join(dir, "error.log");
@@ -206,6 +266,17 @@ export async function startNginx(binary: string, run: LocalRun): Promise<NginxHa
   });
   try {
     await waitForPort(run.port, child, errorLog);
+    // Listening is not serving: the address is announced only once the home page answers.
+    const status = await homeStatus(run.port, tls !== undefined);
+    if (status !== 200) {
+      const log = await readFile(errorLog, "utf8").catch(() => "");
+      const denied = log.includes("Permission denied");
+      const last = log.trim().split("\n").slice(-1)[0] ?? "";
+      throw new Error(
+        `nginx cannot ${denied ? "read" : "serve"} the site in ${run.root}: / answers ${status}` +
+          (last ? `; its error log ends: ${last}` : ""),
+      );
+    }
   } catch (error) {
     child.kill("SIGTERM");
     await rm(dir, { recursive: true, force: true });
@@ -213,7 +284,7 @@ export async function startNginx(binary: string, run: LocalRun): Promise<NginxHa
   }
   let closed = false;
   return {
-    url: `http://localhost:${run.port}`,
+    url: `${tls ? "https" : "http"}://localhost:${run.port}`,
     dir,
     async close() {
       if (closed) return;

@@ -3,20 +3,29 @@
 // content types and caching as a deployment would.
 
 import { open, stat } from "node:fs/promises";
-import http from "node:http";
+import http, { STATUS_CODES } from "node:http";
 import https from "node:https";
 import path from "node:path";
-import { pipeline } from "node:stream";
+import { pipeline, type Duplex } from "node:stream";
 import { createGzip } from "node:zlib";
 import {
+  BODILESS_METHODS,
   connectionNamed,
+  edgeRefusal,
+  EDGE_SOURCE_ADDRESS,
   FORWARD_BODY_LIMIT,
   FORWARDED_REQUEST_HEADERS,
+  hasBody,
+  HEADERS_LIMIT,
   isWebhookPath,
+  parseHead,
+  REFUSALS,
   REFUSED_PATH,
   TOO_LARGE,
   UNAVAILABLE,
   webhookPath,
+  type EdgeAnswer,
+  type RawRequest,
 } from "./edge-rules.ts";
 import { applySecurityHeaders, builtHeaders, HEADERS_DIR } from "./security-headers.ts";
 
@@ -53,7 +62,14 @@ export interface SiteServerOptions {
   readonly root: string;
   /** Where /webhook/ goes; null answers 503 until a back end is there. Read per request. */
   readonly backendUrl: () => string | null;
+  /**
+   * The host names this server answers for; a request whose Host names another is refused, so
+   * the back end never sees a host the client made up. By default the loopback names.
+   */
+  readonly siteNames?: readonly string[];
 }
+
+export const LOOPBACK_NAMES: readonly string[] = ["localhost", "127.0.0.1", "[::1]"];
 
 function sendJson(
   res: http.ServerResponse,
@@ -150,6 +166,9 @@ function forward(
   if (Number.isFinite(declared) && declared > FORWARD_BODY_LIMIT) return tooLarge(res);
   const base = new URL(backend);
   const client = base.protocol === "https:" ? https : http;
+  // To a back end on this machine the edge speaks from its own loopback address, which the demo
+  // back end trusts with X-Forwarded-For; any other caller on the machine is only itself.
+  const local = isLoopbackIpv4(base.hostname) || base.hostname === "localhost";
   let connected = false;
   let answered = false;
   const upstream = client.request(
@@ -161,6 +180,7 @@ function forward(
       method: req.method,
       headers: forwardHeaders(req),
       timeout: 30_000,
+      ...(local ? { localAddress: EDGE_SOURCE_ADDRESS, family: 4 } : {}),
     },
     (answer) => {
       answered = true;
@@ -207,6 +227,55 @@ function forward(
   });
 }
 
+function isLoopbackIpv4(hostname: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/** The request as the parser read it, for the edge's judgement. */
+function rawRequest(req: http.IncomingMessage): RawRequest {
+  const headers: [string, string][] = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+  return { method: req.method ?? "", target: req.url ?? "", version: req.httpVersion, headers };
+}
+
+/**
+ * The answer to a request the parser gave up on. Framing and version faults are judged from the
+ * head the parser had (nginx tells an unknown transfer coding, 501, from a contradictory one, 400);
+ * a head too large for the parser is 414 while its request line is not all in, 431 after. Only the
+ * packet the parser was reading is at hand: what cannot be told from it is a plain 400 or 431.
+ */
+export function parserRefusal(code: string | undefined, head: string): EdgeAnswer {
+  // The packet holds the start of a request line and no line end: it is the line that is too long.
+  if (code === "HPE_HEADER_OVERFLOW")
+    return /^[!-~]+ [^\r\n]*$/.test(head) ? REFUSALS.uriTooLong : REFUSALS.headersTooLarge;
+  if (code === "HPE_INVALID_TRANSFER_ENCODING" || code === "HPE_INVALID_VERSION") {
+    const request = parseHead(head);
+    const refusal = request && edgeRefusal(request, null);
+    if (refusal) return refusal;
+  }
+  return REFUSALS.badRequest;
+}
+
+function refuseUnparsed(root: string, error: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: Duplex) {
+  const pending = (socket as Duplex & { _httpMessage?: http.ServerResponse | null })._httpMessage;
+  // An answer on its way (the handler refused the request before its body broke) is the answer.
+  if (pending?.headersSent) return;
+  if (error.code === "ECONNRESET" || !socket.writable) return socket.destroy();
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") return socket.destroy();
+  const { http: status, body } = parserRefusal(error.code, error.rawPacket?.toString("latin1") ?? "");
+  const text = JSON.stringify(body);
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}`,
+    ...Object.entries(builtHeaders(root)).map(([name, value]) => `${name}: ${value}`),
+    "Content-Type: application/json; charset=utf-8",
+    `Content-Length: ${Buffer.byteLength(text)}`,
+    "Cache-Control: no-store",
+    "Connection: close",
+  ];
+  socket.end(`${lines.join("\r\n")}\r\n\r\n${text}`);
+}
+
 /** Maps a URL path to a file below root, or null when it would leave root or is malformed. */
 export function resolveStatic(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -231,10 +300,10 @@ async function serveStatic(
 ) {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
-    return sendText(res, 405, "Method not allowed");
+    return sendJson(res, REFUSALS.notAllowed.http, REFUSALS.notAllowed.body);
   }
   let file = resolveStatic(root, urlPath);
-  if (!file) return sendText(res, 400, "Bad request");
+  if (!file) return sendJson(res, REFUSALS.badRequest.http, REFUSALS.badRequest.body);
   // The build's files for the deployment are not pages: nginx keeps them unserved too.
   const inTree = path.relative(root, file).split(path.sep)[0];
   if (inTree === HEADERS_DIR) return sendText(res, 404, "Not found");
@@ -307,14 +376,21 @@ export function acceptsGzip(req: Pick<http.IncomingMessage, "headers">): boolean
 
 export function createSiteServer(options: SiteServerOptions): http.Server {
   const root = path.resolve(options.root);
-  return http.createServer((req, res) => {
+  const names = new Set(options.siteNames ?? LOOPBACK_NAMES);
+  // Headers as large as nginx takes them; a missing Host is judged below, with a JSON answer.
+  const server = http.createServer({ maxHeaderSize: HEADERS_LIMIT, requireHostHeader: false }, (req, res) => {
     applySecurityHeaders(res, root);
+    const refusal = edgeRefusal(rawRequest(req), names);
+    if (refusal) return answerEarly(res, refusal.http, refusal.body);
     const url = req.url ?? "/";
     const queryAt = url.indexOf("?");
     const urlPath = queryAt < 0 ? url : url.slice(0, queryAt);
     if (isWebhookPath(urlPath)) {
       const target = webhookPath(urlPath);
       if (target === null) return answerEarly(res, 400, REFUSED_PATH);
+      // Node's client frames no body on these methods: one sent on would be read as a request of its own.
+      if (BODILESS_METHODS.includes(req.method ?? "") && hasBody(req.headers))
+        return answerEarly(res, REFUSALS.body.http, REFUSALS.body.body);
       const backend = options.backendUrl();
       if (!backend) return answerEarly(res, 503, UNAVAILABLE);
       const siteHeaders = new Set(Object.keys(builtHeaders(root)).map((name) => name.toLowerCase()));
@@ -325,6 +401,9 @@ export function createSiteServer(options: SiteServerOptions): http.Server {
       else res.destroy();
     });
   });
+  // What the parser refuses is answered in the same JSON form, with the security headers.
+  server.on("clientError", (error, socket) => refuseUnparsed(root, error, socket));
+  return server;
 }
 
 export function listen(server: http.Server, port: number, host = "localhost"): Promise<void> {

@@ -3,13 +3,15 @@
 // CRV_SETTINGS); the development stack reads its own ports and password here too. No host name is
 // typed anywhere else.
 
+import { isIP } from "node:net";
+import { EDGE_ADDRESS } from "../dev/backend/rate-limit.ts";
 import type { BuiltSettings, SiteSettings } from "../src/lib/settings.ts";
 import { CLIENT_ID, issuerOf } from "../src/realm.ts";
 
 // Their home is the neutral realm module; named here too for the build steps that import them from here.
 export { CLIENT_ID, REALM_PATH, issuerOf } from "../src/realm.ts";
 
-export type SettingKind = "url" | "domain" | "text" | "port";
+export type SettingKind = "url" | "domain" | "text" | "port" | "addresses";
 
 export interface SettingSpec {
   readonly env: string;
@@ -29,6 +31,8 @@ export interface StackSettings {
   readonly nginxPort: number;
   readonly backendUrl: string | null;
   readonly demoPassword: string;
+  /** Addresses the demo back end takes X-Forwarded-For from. */
+  readonly trustedProxies: readonly string[];
   /** True when CRV_IDENTITY_URL was given: a real provider is used and none is started here. */
   readonly externalIdentity: boolean;
 }
@@ -114,6 +118,13 @@ export const STACK_SETTINGS = {
     fallback: "",
     meaning: "when set, /webhook/ is forwarded there instead of the demo back end",
   },
+  trustedProxies: {
+    env: "CRV_TRUSTED_PROXIES",
+    kind: "addresses",
+    fallback: EDGE_ADDRESS,
+    meaning:
+      "addresses whose X-Forwarded-For the demo back end believes; the site server and serve:nginx connect from the default",
+  },
   demoPassword: {
     env: "CRV_DEMO_PASSWORD",
     kind: "text",
@@ -179,6 +190,17 @@ export function checkSetting(spec: SettingSpec, value: string): string {
       }
       return String(n);
     }
+    case "addresses": {
+      const addresses = value.split(",").map((part) => part.trim());
+      const wrong = addresses.find((address) => isIP(address) === 0);
+      if (wrong !== undefined) {
+        throw new SettingError(
+          spec.env,
+          `${spec.env} must list IP addresses, separated by commas: "${wrong}"`,
+        );
+      }
+      return addresses.join(",");
+    }
     case "text": {
       // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
       if (/[\u0000-\u001f\u007f]/.test(value)) {
@@ -219,6 +241,7 @@ export function readStackSettings(env: Env = process.env): StackSettings {
     nginxPort: Number(read(env, s.nginxPort)),
     backendUrl: backendUrl === "" ? null : backendUrl,
     demoPassword: read(env, s.demoPassword),
+    trustedProxies: read(env, s.trustedProxies).split(","),
     externalIdentity: (env[SITE_SETTINGS.identityUrl.env] ?? "").trim() !== "",
   };
 }

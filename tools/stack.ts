@@ -59,6 +59,7 @@ export async function startStack(plan: StackPlan, run: StackRun): Promise<Stack>
       issuer: issuerOf(identityUrl),
       dataDir: run.dataDir,
       fresh: run.fresh,
+      trustedProxies: settings.trustedProxies,
     });
     backendUrl = backend.url;
     closers.push(() => backend.close());

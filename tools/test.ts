@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { ensureChromium, INSTALL_HINT } from "./find-chromium.ts";
 import { ensureNginx, NGINX_HINT } from "./nginx.ts";
+import { ensureTestssl, TESTSSL_HINT } from "./testssl.ts";
 
 interface Step {
   readonly name: string;
@@ -28,6 +29,11 @@ for (const step of STEPS) {
   // The unit tests hold nginx with the deployment's configuration to the site server's answers.
   if (step.name === "unit tests" && !ensureNginx()) {
     console.error(NGINX_HINT);
+    process.exit(1);
+  }
+  // …and testssl holds its TLS settings, on this machine.
+  if (step.name === "unit tests" && !ensureTestssl()) {
+    console.error(TESTSSL_HINT);
     process.exit(1);
   }
   if (step.name === "browser tests" && !ensureChromium()) {

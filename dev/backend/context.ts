@@ -27,6 +27,8 @@ export interface BackendContext {
   requests: RequestSource;
   /** The public chat's limits: per chat session and per client address. */
   publicChatLimits: { readonly session: RateLimit; readonly address: RateLimit };
+  /** Callers whose X-Forwarded-For names the client: the site's edge. */
+  trustedProxies: ReadonlySet<string>;
 }
 
 /**

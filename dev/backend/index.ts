@@ -15,6 +15,7 @@ import type { BackendContext } from "./context.ts";
 import { createFleet } from "./fleet.ts";
 import { buildKnowledge } from "./knowledge.ts";
 import { createRequestSource } from "./requests.ts";
+import { DEFAULT_TRUSTED_PROXIES } from "./rate-limit.ts";
 import { openStore } from "./store.ts";
 
 export interface BackendHandle {
@@ -39,6 +40,8 @@ export interface BackendOptions {
   graphNodes?: number;
   /** The public chat's limits; by default those below. */
   publicChatLimits?: BackendContext["publicChatLimits"];
+  /** Addresses whose X-Forwarded-For is believed; by default the edge's own loopback address. */
+  trustedProxies?: readonly string[];
   /** Time allowed for a request's headers, and for the whole request with its body. */
   timeouts?: RequestTimeouts;
 }
@@ -97,6 +100,7 @@ export async function startBackend(opts: BackendOptions): Promise<BackendHandle>
       anchor,
     ),
     publicChatLimits: opts.publicChatLimits ?? PUBLIC_CHAT_LIMITS,
+    trustedProxies: new Set(opts.trustedProxies ?? DEFAULT_TRUSTED_PROXIES),
   };
 
   const app = buildApp(ctx, opts.timeouts);

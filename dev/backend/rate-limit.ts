@@ -44,14 +44,31 @@ export function createLimiter(limits: readonly RateLimit[], clock: () => number)
 }
 
 /**
- * Who is calling: the address the site's edge (site server or nginx, on this machine) saw and put
- * last in X-Forwarded-For, or the connection's own when it came from elsewhere.
+ * The loopback address the site's edge (the site server, and nginx run by `serve:nginx`) connects
+ * to this back end from; by default the only caller whose X-Forwarded-For is believed.
  */
-export function clientAddress(req: FastifyRequest): string {
-  const peer = req.socket.remoteAddress ?? "";
-  const loopback = peer === "127.0.0.1" || peer === "::1" || peer === "::ffff:127.0.0.1";
+export const EDGE_ADDRESS = "127.0.0.2";
+
+export const DEFAULT_TRUSTED_PROXIES: readonly string[] = [EDGE_ADDRESS];
+
+/** An IPv4 address as an IPv6 socket reports it ("::ffff:127.0.0.2") is the IPv4 address. */
+function plainAddress(address: string): string {
+  return address.startsWith("::ffff:") && address.includes(".") ? address.slice(7) : address;
+}
+
+/**
+ * Who is calling: the address a trusted proxy saw and put last in X-Forwarded-For, or the
+ * connection's own for every other caller, whatever it claims (another process on this machine
+ * included: it counts as the one address it connects from).
+ */
+export function clientAddress(
+  req: Pick<FastifyRequest, "headers"> & { socket: { remoteAddress?: string | undefined } },
+  trusted: ReadonlySet<string>,
+): string {
+  const peer = plainAddress(req.socket.remoteAddress ?? "");
+  if (!trusted.has(peer)) return peer;
   const forwarded = req.headers["x-forwarded-for"];
   const text = Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? "");
   const last = text.split(",").pop()?.trim() ?? "";
-  return loopback && last !== "" ? last : peer;
+  return last !== "" ? plainAddress(last) : peer;
 }

@@ -50,7 +50,7 @@ export function publicChatRoutes(app: FastifyInstance, ctx: BackendContext): voi
     boolField(body, "authed");
     field(body, "source_url", { maxLength: 2000 });
 
-    if (!limiter.take([sessionId, clientAddress(req)])) {
+    if (!limiter.take([sessionId, clientAddress(req, ctx.trustedProxies)])) {
       // The status is the HTTP one, so that the widget's line reads "error: 429".
       return refuse(
         reply.header("Retry-After", String(Math.ceil(perSession.windowMs / 1000))),

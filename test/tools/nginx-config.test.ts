@@ -34,10 +34,29 @@ describe("the deployment's nginx configuration", () => {
     const local = localSiteConfig(deploy, run);
     expect(local).toContain("listen 127.0.0.1:32088;");
     expect(local).toMatch(/upstream corvane_backend \{\s*server 127\.0\.0\.1:32082;/);
-    expect(local).not.toMatch(/ssl_certificate|listen 443|listen 80;|\/srv\/corvane/);
+    expect(local.replace(/#[^\n]*/g, "")).not.toMatch(/ssl_|resolver|listen 443|listen 80;|\/srv\/corvane/);
     expect(local).toContain("include /site/dist/_deploy/edge-webhook.conf;");
     // Every location of the deployment is still there.
     expect(locations(local).map(([name]) => name)).toEqual(locations(deploy).map(([name]) => name));
+  });
+
+  it("keeps the deployment's TLS settings in the local TLS form, on the given certificate", () => {
+    const local = localSiteConfig(deploy, run, { cert: "/t/cert.pem", key: "/t/key.pem" });
+    expect(local).toContain("listen 127.0.0.1:32088 ssl http2;");
+    expect(local).toContain("ssl_certificate /t/cert.pem;");
+    expect(local).toContain("ssl_certificate_key /t/key.pem;");
+    expect(local).not.toContain("/etc/ssl/");
+    for (const line of deploy.split("\n").filter((l) => /^\s+ssl_(?:protocols|ciphers|stapling)\b/.test(l))) {
+      expect(local).toContain(line);
+    }
+  });
+
+  it("redirects plain HTTP to its own name and names no nginx version", () => {
+    const redirect = /\nserver \{\n\s+listen 80;[\s\S]*?\n\}/.exec(deploy)?.[0] ?? "";
+    expect(redirect).toContain("return 301 https://$server_name$request_uri;");
+    expect(redirect).not.toContain("$host");
+    // In the http context, so both servers have it.
+    expect(deploy).toMatch(/^server_tokens off;$/m);
   });
 
   it.each([

@@ -11,26 +11,34 @@ import path from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../tools/build.ts";
-import { FORWARD_BODY_LIMIT, REFUSED_PATH, TOO_LARGE, UNAVAILABLE } from "../../tools/edge-rules.ts";
+import {
+  EDGE_SOURCE_ADDRESS,
+  FORWARD_BODY_LIMIT,
+  HEADER_LINE_LIMIT,
+  REFUSALS,
+  REFUSED_PATH,
+  TOO_LARGE,
+  UNAVAILABLE,
+} from "../../tools/edge-rules.ts";
 import { findNginx, NGINX_HINT, startNginx, type NginxHandle } from "../../tools/nginx.ts";
 import { builtHeaders } from "../../tools/security-headers.ts";
 import { createSiteServer, listen } from "../../tools/server.ts";
 import { readSiteSettings } from "../../tools/settings.ts";
+import { freePort } from "./ports.ts";
 
-/** Ports of this test: the site server, nginx and the echo back end, and a pair with no back end. */
-const PORTS = {
-  site: 22090,
-  nginx: 22091,
-  echo: 22092,
-  lonelySite: 22093,
-  lonelyNginx: 22094,
-  nobody: 22095,
-} as const;
+/** Ports of this test: the site server, nginx and the echo back end, chosen when it starts. */
+const PORTS = { site: 0, nginx: 0, echo: 0 };
+
+function portOf(server: http.Server): number {
+  return (server.address() as net.AddressInfo).port;
+}
 
 interface Seen {
   url: string;
   headers: http.IncomingHttpHeaders;
   bytes: number;
+  /** The address the edge connected from. */
+  peer: string;
 }
 
 interface Answer {
@@ -74,6 +82,8 @@ interface RawCase {
   readonly name: string;
   /** The request line and headers, without the blank line that ends them. */
   readonly head: string;
+  /** Bytes sent as they are after the head's blank line: a body framed by hand. */
+  readonly rest?: string;
   /** A body sent after the head; sending stops once an answer has come back. */
   readonly body?: Buffer;
   readonly chunked?: boolean;
@@ -92,7 +102,203 @@ const post = (target: string, ...extra: string[]) =>
 
 const FIVE_MB = Buffer.alloc(5 * 1024 * 1024, 0x61);
 
+/** A whole request hidden in a body: a refused path and the headers the edge would have dropped. */
+const HIDDEN = headers(
+  "GET /webhook/../SMUGGLED HTTP/1.1",
+  "Host: localhost",
+  "X-Forwarded-For: 6.6.6.6",
+  "Cookie: session=stolen",
+  "",
+  "",
+);
+const chunk = (text: string) => `${text.length.toString(16)}\r\n${text}\r\n0\r\n\r\n`;
+const request = (line: string, ...extra: string[]) => headers(line, "Connection: close", ...extra);
+const { badRequest } = REFUSALS;
+
+/** Smuggling shapes, Host and target forms, and what nginx refuses on its own: one verdict each. */
+const PROTOCOL_CASES: readonly RawCase[] = [
+  ...["GET", "DELETE", "OPTIONS"].map((method): RawCase => ({
+    name: `a whole request in the chunked body of a ${method}`,
+    head: request(`${method} /webhook/x HTTP/1.1`, "Host: localhost", "Transfer-Encoding: chunked"),
+    rest: chunk(HIDDEN),
+    status: 400,
+    forwarded: null,
+    json: REFUSALS.body.body,
+  })),
+  ...["GET", "DELETE", "OPTIONS", "HEAD"].map((method): RawCase => ({
+    name: `a whole request as the Content-Length body of a ${method}`,
+    head: request(`${method} /webhook/x HTTP/1.1`, "Host: localhost", `Content-Length: ${HIDDEN.length}`),
+    rest: HIDDEN,
+    status: 400,
+    forwarded: null,
+    // A HEAD answer has no body to compare.
+    ...(method === "HEAD" ? {} : { json: REFUSALS.body.body }),
+  })),
+  {
+    name: "an empty Content-Length on a GET",
+    head: request("GET /webhook/x HTTP/1.1", "Host: localhost", "Content-Length: 0"),
+    status: 200,
+    forwarded: "/webhook/x",
+  },
+  {
+    name: "Content-Length beside Transfer-Encoding",
+    head: request(
+      "POST /webhook/x HTTP/1.1",
+      "Host: localhost",
+      "Content-Length: 5",
+      "Transfer-Encoding: chunked",
+    ),
+    rest: "0\r\n\r\n",
+    status: 400,
+    forwarded: null,
+    json: badRequest.body,
+  },
+  ...["gzip, chunked", "chunked, identity", "identity", "xchunked"].map((coding): RawCase => ({
+    name: `Transfer-Encoding: ${coding}`,
+    head: request("POST /webhook/x HTTP/1.1", "Host: localhost", `Transfer-Encoding: ${coding}`),
+    rest: "0\r\n\r\n",
+    status: 501,
+    forwarded: null,
+    json: REFUSALS.notImplemented.body,
+  })),
+  {
+    name: "a chunked body in capitals",
+    head: request("POST /webhook/x HTTP/1.1", "Host: localhost", "Transfer-Encoding: Chunked"),
+    rest: "2\r\n{}\r\n0\r\n\r\n",
+    status: 200,
+    forwarded: "/webhook/x",
+  },
+  ...(
+    [
+      ["Transfer-Encoding twice", ["Transfer-Encoding: chunked", "Transfer-Encoding: chunked"]],
+      ["Transfer-Encoding split over two lines", ["Transfer-Encoding: gzip", "Transfer-Encoding: chunked"]],
+      ["a space before the colon of Transfer-Encoding", ["Transfer-Encoding : chunked"]],
+      ["Content-Length twice", ["Content-Length: 2", "Content-Length: 2"]],
+      ["two Content-Lengths that differ", ["Content-Length: 2", "Content-Length: 3"]],
+      ["a Content-Length list", ["Content-Length: 2, 2"]],
+      ["a header folded onto a second line", ["X-Note: a", " folded"]],
+    ] as const
+  ).map(([name, lines]): RawCase => ({
+    name,
+    head: request("POST /webhook/x HTTP/1.1", "Host: localhost", ...lines),
+    rest: "0\r\n\r\n",
+    status: 400,
+    forwarded: null,
+    json: badRequest.body,
+  })),
+  ...(
+    [
+      ["two Host headers", ["Host: localhost", "Host: evil.example"]],
+      ["an empty Host", ["Host:"]],
+      ["no Host in HTTP/1.1", []],
+      ["a Host with a path", ["Host: evil/../x"]],
+      ["a Host list", ["Host: a, evil"]],
+    ] as const
+  ).map(([name, lines]): RawCase => ({
+    name,
+    head: request("GET /webhook/x HTTP/1.1", ...lines),
+    status: 400,
+    forwarded: null,
+    json: badRequest.body,
+  })),
+  {
+    name: "a Host that names another site",
+    head: request("GET /webhook/x HTTP/1.1", "Host: evil.example"),
+    status: 421,
+    forwarded: null,
+    json: REFUSALS.misdirected.body,
+  },
+  {
+    name: "another site's Host on a page",
+    head: request("GET / HTTP/1.1", "Host: evil.example"),
+    status: 421,
+    forwarded: null,
+    json: REFUSALS.misdirected.body,
+  },
+  {
+    name: "no Host in HTTP/1.0",
+    head: "GET /webhook/x HTTP/1.0",
+    status: 200,
+    forwarded: "/webhook/x",
+  },
+  ...["http://evil.example/webhook/x", "http://localhost/webhook/x", "*"].map((target): RawCase => ({
+    name: `the target ${target}`,
+    head: request(`GET ${target} HTTP/1.1`, "Host: localhost"),
+    status: 400,
+    forwarded: null,
+    json: badRequest.body,
+  })),
+  ...["/webhook/x", "/"].map((target): RawCase => ({
+    name: `TRACE ${target}`,
+    head: request(`TRACE ${target} HTTP/1.1`, "Host: localhost"),
+    status: 405,
+    forwarded: null,
+    json: REFUSALS.notAllowed.body,
+  })),
+  {
+    name: "a POST to a page",
+    head: request("POST / HTTP/1.1", "Host: localhost", "Content-Length: 0"),
+    status: 405,
+    forwarded: null,
+    json: REFUSALS.notAllowed.body,
+  },
+  {
+    name: "a request line above the limit",
+    head: request(`GET /webhook/${"a".repeat(HEADER_LINE_LIMIT + 100)} HTTP/1.1`, "Host: localhost"),
+    status: 414,
+    forwarded: null,
+    json: REFUSALS.uriTooLong.body,
+  },
+  {
+    name: "a header line above the limit",
+    head: request(
+      "GET /webhook/x HTTP/1.1",
+      "Host: localhost",
+      `X-Long: ${"a".repeat(HEADER_LINE_LIMIT + 100)}`,
+    ),
+    status: 431,
+    forwarded: null,
+    json: REFUSALS.headersTooLarge.body,
+  },
+  {
+    name: "headers within the limit all together",
+    head: request(
+      "GET /webhook/x HTTP/1.1",
+      "Host: localhost",
+      ...Array.from({ length: 4 }, (_, i) => `X-Part-${i}: ${"a".repeat(4000)}`),
+    ),
+    status: 200,
+    forwarded: "/webhook/x",
+  },
+  {
+    name: "headers above the limit all together",
+    head: request(
+      "GET /webhook/x HTTP/1.1",
+      "Host: localhost",
+      ...Array.from({ length: 10 }, (_, i) => `X-Part-${i}: ${"a".repeat(4000)}`),
+    ),
+    status: 431,
+    forwarded: null,
+    json: REFUSALS.headersTooLarge.body,
+  },
+  ...["HTTP/2.0", "HTTP/1.2", "HTTP/3.0"].map((version): RawCase => ({
+    name: `the version ${version}`,
+    head: request(`GET /webhook/x ${version}`, "Host: localhost"),
+    status: 505,
+    forwarded: null,
+    json: REFUSALS.version.body,
+  })),
+  ...["G@T /webhook/x HTTP/1.1", "get /webhook/x HTTP/1.1", "hello"].map((line): RawCase => ({
+    name: `the request line ${line}`,
+    head: request(line, "Host: localhost"),
+    status: 400,
+    forwarded: null,
+    json: badRequest.body,
+  })),
+];
+
 const CASES: readonly RawCase[] = [
+  ...PROTOCOL_CASES,
   // Paths: what leaves /webhook/ or hides a separator is refused with the same JSON; what is not a
   // /webhook/ path as sent is a static path, whatever it decodes to.
   {
@@ -258,7 +464,7 @@ describe("nginx with the deployment's configuration and the site server", () => 
       let bytes = 0;
       req.on("data", (chunk: Buffer) => (bytes += chunk.length));
       req.on("end", () => {
-        last = { url: req.url ?? "", headers: req.headers, bytes };
+        last = { url: req.url ?? "", headers: req.headers, bytes, peer: req.socket.remoteAddress ?? "" };
         // A back end that tries to set the site's policy: the site's own headers must win.
         res.writeHead(200, {
           "Content-Type": "application/json",
@@ -268,9 +474,12 @@ describe("nginx with the deployment's configuration and the site server", () => 
         res.end('{"status":"ok"}');
       });
     });
-    await listen(echo, PORTS.echo, "127.0.0.1");
+    await listen(echo, 0, "127.0.0.1");
+    PORTS.echo = portOf(echo);
     site = createSiteServer({ root, backendUrl: () => `http://127.0.0.1:${PORTS.echo}` });
-    await listen(site, PORTS.site, "127.0.0.1");
+    await listen(site, 0, "127.0.0.1");
+    PORTS.site = portOf(site);
+    PORTS.nginx = await freePort();
     nginx = await startNginx(binary, { port: PORTS.nginx, root, upstream: `127.0.0.1:${PORTS.echo}` });
   }, 60_000);
 
@@ -333,7 +542,7 @@ describe("nginx with the deployment's configuration and the site server", () => 
         if (request.chunked && !answered && !socket.destroyed) socket.write("0\r\n\r\n");
       };
       socket.on("connect", () => {
-        socket.write(`${request.head}\r\n\r\n`);
+        socket.write(`${request.head}\r\n\r\n${request.rest ?? ""}`);
         if (request.body) void sendBody(request.body);
       });
       socket.setTimeout(10_000, () => socket.destroy());
@@ -378,13 +587,13 @@ describe("nginx with the deployment's configuration and the site server", () => 
 
   it("answers 503 JSON with the security headers when the back end is not there", async () => {
     // A second pair in front of a port nobody listens on.
-    const gone = `127.0.0.1:${PORTS.nobody}`;
+    const gone = `127.0.0.1:${await freePort()}`;
     const lonelySite = createSiteServer({ root, backendUrl: () => `http://${gone}` });
-    await listen(lonelySite, PORTS.lonelySite, "127.0.0.1");
-    const lonelyNginx = await startNginx(findNginx()!, { port: PORTS.lonelyNginx, root, upstream: gone });
+    await listen(lonelySite, 0, "127.0.0.1");
+    const lonelyNginx = await startNginx(findNginx()!, { port: await freePort(), root, upstream: gone });
     try {
       const request: RawCase = { name: "no back end", head: get("/webhook/x"), status: 503, forwarded: null };
-      for (const port of [PORTS.lonelySite, PORTS.lonelyNginx]) {
+      for (const port of [portOf(lonelySite), new URL(lonelyNginx.url).port].map(Number)) {
         const answer = await send(port, request);
         expect(answer.status, String(port)).toBe(503);
         expect(JSON.parse(answer.body.toString("utf8")), String(port)).toEqual(UNAVAILABLE);
@@ -402,7 +611,10 @@ describe("nginx with the deployment's configuration and the site server", () => 
   it("sends on only the forwarded headers, with the forwarding headers of the connection", async () => {
     const request = CASES.find((c) => c.name === "hop-by-hop and forwarding headers")!;
     for (const port of [PORTS.site, PORTS.nginx]) {
-      const seen = forwardedHeaders((await send(port, request)).seen);
+      const answer = await send(port, request);
+      // From the edge's own address, the one the demo back end believes X-Forwarded-For from.
+      expect(answer.seen?.peer, String(port)).toBe(EDGE_SOURCE_ADDRESS);
+      const seen = forwardedHeaders(answer.seen);
       expect(seen, String(port)).toEqual({
         authorization: "Bearer t",
         accept: "application/json",

@@ -62,6 +62,7 @@ describe("stack settings", () => {
       nginxPort: 8088,
       backendUrl: null,
       demoPassword: "corvane-demo",
+      trustedProxies: ["127.0.0.2"],
       externalIdentity: false,
     });
   });
@@ -71,6 +72,7 @@ describe("stack settings", () => {
     [{ CRV_BACKEND_URL: "https://ops.example.org/" }, { backendUrl: "https://ops.example.org" }],
     [{ CRV_IDENTITY_URL: "https://id.example.org" }, { externalIdentity: true }],
     [{ CRV_DEMO_PASSWORD: "s3cret" }, { demoPassword: "s3cret" }],
+    [{ CRV_TRUSTED_PROXIES: " 10.0.0.5, ::1 " }, { trustedProxies: ["10.0.0.5", "::1"] }],
   ])("reads %j", (env, expected) => {
     expect(readStackSettings(env)).toMatchObject(expected);
   });
@@ -80,6 +82,8 @@ describe("stack settings", () => {
     ["CRV_IDP_PORT", "70000"],
     ["CRV_BACKEND_PORT", "0"],
     ["CRV_BACKEND_URL", "nope"],
+    ["CRV_TRUSTED_PROXIES", "127.0.0.2, proxy.example"],
+    ["CRV_TRUSTED_PROXIES", "10.0.0.0/8"],
   ])("refuses %s=%j", (env, value) => {
     expect(() => readStackSettings({ [env]: value })).toThrow(env);
   });

@@ -3,6 +3,7 @@
 // claimed address, rate limits on the public chat, bounded request times, token claims from the
 // future or for other parties, and a chat message's writes kept together.
 import Database from "better-sqlite3";
+import http from "node:http";
 import { mkdtemp, rm } from "node:fs/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCrm } from "../../../dev/data/crm.ts";
 import { startBackend, type BackendHandle } from "../../../dev/backend/index.ts";
+import { EDGE_ADDRESS } from "../../../dev/backend/rate-limit.ts";
 import { openStore, type ActivityRow, type ChatSessionRow } from "../../../dev/backend/store.ts";
 import { CLIENT, OWNER_CLAIMS, startKeys, type TestKeys } from "./keys.ts";
 
@@ -45,12 +47,40 @@ afterAll(async () => {
 /** Moves the back end's clock past every rate window, so each case starts with none spent. */
 const freshWindow = () => void (offset += 10_000);
 
-async function chat(json: Record<string, unknown>, opts: { token?: string; forwardedFor?: string } = {}) {
+/**
+ * One chat message. With `forwardedFor` it comes as the site's edge sends it: from the edge's own
+ * address, naming the client; `from` sends it from another address of this machine instead.
+ */
+async function chat(
+  json: Record<string, unknown>,
+  opts: { token?: string; forwardedFor?: string; from?: string } = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.forwardedFor) headers["X-Forwarded-For"] = opts.forwardedFor;
-  const res = await fetch(backend.url + PUBLIC_CHAT, { method: "POST", headers, body: JSON.stringify(json) });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  const from = opts.from ?? (opts.forwardedFor ? EDGE_ADDRESS : "127.0.0.1");
+  const text = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: "127.0.0.1",
+        port: new URL(backend.url).port,
+        path: PUBLIC_CHAT,
+        method: "POST",
+        headers,
+        localAddress: from,
+      },
+      (res) => {
+        let data = "";
+        res.on("data", (chunk: Buffer) => (data += chunk.toString()));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(data) as Record<string, unknown> }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(text);
+  });
 }
 
 const message = (session: string, email: string, text = "Hello") => ({
@@ -132,6 +162,19 @@ describe("public chat rate limits", () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(8);
     expect(statuses.at(-1)).toBe(429);
     expect((await chat(message("other-address", ""), { forwardedFor: "198.51.100.8" })).status).toBe(200);
+  });
+
+  it("believes X-Forwarded-For from the edge's address only: another caller here is one address, whatever it claims", async () => {
+    freshWindow();
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const claimed = { forwardedFor: `198.51.100.${10 + i}`, from: "127.0.0.1" };
+      statuses.push((await chat(message(`claiming-${i}`, ""), claimed)).status);
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(8);
+    expect(statuses.at(-1)).toBe(429);
+    // The edge's clients are counted apart from it.
+    expect((await chat(message("via-edge", ""), { forwardedFor: "198.51.100.7" })).status).toBe(200);
   });
 });
 

@@ -7,7 +7,10 @@ export const CSS = `
 #crv-pc-toggle{position:fixed;right:20px;bottom:20px;z-index:2147483000;display:inline-flex;align-items:center;gap:8px;margin:0;padding:13px 20px;border:0;border-radius:999px;background:#124433;color:#fff;font:600 15px/1.2 ${FONT};box-shadow:0 10px 30px rgba(18,40,34,.28);cursor:pointer}
 #crv-pc-toggle:hover{background:#1f6b50}
 #crv-pc-toggle:focus-visible,#crv-pc-window button:focus-visible,#crv-pc-body:focus-visible{outline:3px solid #c9a227;outline-offset:2px}
-#crv-pc-toggle.hidden,#crv-pc-window{display:none}
+#crv-pc-toggle.hidden,#crv-pc-toggle.hidden+#crv-pc-dismiss,#crv-pc-toggle.away,#crv-pc-dismiss.away,#crv-pc-window{display:none}
+#crv-pc-dismiss{position:fixed;right:10px;bottom:50px;z-index:2147483000;display:grid;place-items:center;width:26px;height:26px;margin:0;padding:0;border:1px solid #c8c0ad;border-radius:50%;background:#fff;color:#17222b;font:400 18px/1 ${FONT};box-shadow:0 2px 8px rgba(18,40,34,.25);cursor:pointer}
+#crv-pc-dismiss:hover{background:#f7f4ec}
+#crv-pc-dismiss:focus-visible{outline:3px solid #c9a227;outline-offset:2px}
 #crv-pc-window.open{position:fixed;right:20px;bottom:20px;z-index:2147483001;display:flex;flex-direction:column;width:380px;height:560px;max-width:calc(100vw - 40px);max-height:calc(100vh - 120px);overflow:hidden;border:1px solid #d8d1c0;border-radius:16px;background:#fff;color:#17222b;font:400 15px/1.45 ${FONT};box-shadow:0 24px 60px rgba(23,34,43,.3);text-align:left}
 #crv-pc-head{display:flex;align-items:center;gap:12px;padding:14px 14px 14px 18px;background:#17222b;color:#fff}
 #crv-pc-head>div{flex:1;min-width:0}
@@ -25,10 +28,11 @@ export const CSS = `
 #crv-pc-pending span{width:8px;height:8px;border-radius:50%;background:#1f6b50;animation:crv-pc-pulse 1s ease-in-out infinite}
 @keyframes crv-pc-pulse{50%{opacity:.25;transform:scale(.7)}}
 #crv-pc-input-row{display:flex;gap:8px;padding:10px;border-top:1px solid #d8d1c0;background:#fff}
-#crv-pc-input{flex:1;min-width:0;height:42px;margin:0;padding:10px 12px;border:1px solid #c8c0ad;border-radius:10px;background:#fff;color:#17222b;font:inherit;resize:none}
+#crv-pc-input{flex:1;min-width:0;box-sizing:border-box;min-height:42px;max-height:calc(4lh + 22px);margin:0;padding:10px 12px;border:1px solid #c8c0ad;border-radius:10px;background:#fff;color:#17222b;font:inherit;line-height:1.35;resize:none;field-sizing:content;overflow-y:auto}
+@supports not (field-sizing:content){#crv-pc-input{height:calc(2lh + 22px)}}
 #crv-pc-input:focus{outline:none;border-color:#1f6b50;box-shadow:0 0 0 3px rgba(31,107,80,.22)}
-#crv-pc-input::placeholder{color:#6b7480;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-#crv-pc-send{flex:none;margin:0;padding:0 18px;border:0;border-radius:10px;background:#124433;color:#fff;font:600 15px/1 ${FONT};cursor:pointer}
+#crv-pc-input::placeholder{color:#6b7480}
+#crv-pc-send{flex:none;align-self:flex-end;min-height:42px;margin:0;padding:0 18px;border:0;border-radius:10px;background:#124433;color:#fff;font:600 15px/1 ${FONT};cursor:pointer}
 #crv-pc-send:disabled{opacity:.5;cursor:default}
 @media (max-width:480px){#crv-pc-window.open{inset:0;width:auto;height:auto;max-width:none;max-height:none;border:0;border-radius:0}#crv-pc-input{font-size:16px}}
 @media (prefers-reduced-motion:reduce){#crv-pc-pending span{animation:none}}

@@ -9,7 +9,8 @@ import { h, replaceChildren } from "../lib/dom.ts";
 import { getAuthedIdentity } from "../session/authed-identity.ts";
 import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import type { AuthedIdentity } from "../session/keys.ts";
-import { localStore } from "../session/store.ts";
+import { localStore, sessionStore } from "../session/store.ts";
+import { isAway, putAway } from "./away.ts";
 import { extractContact } from "./contact.ts";
 import { applyOutcome, buildRequest, CHAT_PATH, readOutcome } from "./exchange.ts";
 import {
@@ -48,6 +49,8 @@ declare global {
 
 type Role = "user" | "agent" | "system";
 
+const HIDE_LABEL = "Hide the chat button for this visit";
+
 /** A text whose inserted value keeps its own direction (`<bdi>`): see `WithValue`. */
 function isolated(parts: WithValue | string): (Node | string)[] {
   return typeof parts === "string" ? [parts] : [parts.before, h("bdi", {}, parts.value), parts.after];
@@ -64,6 +67,8 @@ export function injectDom(doc: Document): void {
       "aria-controls": "crv-pc-window",
       "aria-expanded": "false",
     }),
+    // Puts the button away for the rest of the visit, so that it covers nothing on a small screen.
+    button("crv-pc-dismiss", "×", { "aria-label": HIDE_LABEL, title: HIDE_LABEL }),
     h(
       "div",
       { attrs: { id: "crv-pc-window", role: "dialog", "aria-labelledby": "crv-pc-title" } },
@@ -114,6 +119,7 @@ export function mount(doc: Document): void {
   const el = (id: string) => doc.getElementById(id);
   injectDom(doc);
   const toggle = el("crv-pc-toggle");
+  const dismiss = el("crv-pc-dismiss");
   const win = el("crv-pc-window");
   const body = el("crv-pc-body");
   const pending = el("crv-pc-pending");
@@ -237,6 +243,25 @@ export function mount(doc: Document): void {
     send.disabled = false;
     input.focus();
   };
+
+  const tabStore = sessionStore();
+  const showAway = () => {
+    toggle.classList.add("away");
+    dismiss?.classList.add("away");
+  };
+  if (isAway(tabStore)) showAway();
+  dismiss?.addEventListener("click", () => {
+    putAway(tabStore);
+    showAway();
+    // The pressed button is gone: the keyboard goes on from the page's main content.
+    const main = doc.querySelector<HTMLElement>("main");
+    if (!main) return;
+    if (!main.hasAttribute("tabindex")) {
+      main.setAttribute("tabindex", "-1");
+      main.addEventListener("blur", () => main.removeAttribute("tabindex"), { once: true });
+    }
+    main.focus({ preventScroll: true });
+  });
 
   toggle.addEventListener("click", openWin);
   el("crv-pc-close")?.addEventListener("click", closeWin);

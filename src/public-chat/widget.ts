@@ -12,7 +12,7 @@ import type { AuthedIdentity } from "../session/keys.ts";
 import { localStore, sessionStore } from "../session/store.ts";
 import { isAway, putAway } from "./away.ts";
 import { extractContact } from "./contact.ts";
-import { applyOutcome, buildRequest, CHAT_PATH, readOutcome } from "./exchange.ts";
+import { applyOutcome, buildRequest, CHAT_PATH, chatHeaders, readOutcome } from "./exchange.ts";
 import {
   conversationAfter,
   lastActiveOf,
@@ -219,7 +219,7 @@ export function mount(doc: Document): void {
     try {
       const res = await fetch(CHAT_PATH, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: chatHeaders(identity, Date.now()),
         body: JSON.stringify(buildRequest(text, conv, identity, location.pathname)),
       });
       answer = await res.json();
@@ -234,7 +234,8 @@ export function mount(doc: Document): void {
       else {
         addMsg("agent", outcome.reply || NO_REPLY);
         applyOutcome(conv, outcome, Date.now());
-        if (outcome.lead !== undefined) addSystem(LEAD_LINE);
+        // A signed-in visitor gave nothing: their account did. The lead is still recorded.
+        if (outcome.lead !== undefined && !identity.authed) addSystem(LEAD_LINE);
       }
       saveStore(store, conv, Date.now());
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyOutcome, buildRequest, readOutcome } from "../../../src/public-chat/exchange.ts";
+import { applyOutcome, buildRequest, chatHeaders, readOutcome } from "../../../src/public-chat/exchange.ts";
 import { startConversation } from "../../../src/public-chat/store.ts";
 import { SIGNED_OUT_IDENTITY } from "../../../src/session/authed-identity.ts";
 
@@ -64,5 +64,32 @@ describe("the request body", () => {
     expect(body.request_crm_continuity).toBe(false);
     expect(body.authed_identity).toEqual({ email: "e@x.example", name: "N", groups: ["g"] });
     expect(JSON.stringify(body)).not.toContain("secret");
+  });
+});
+
+describe("the request's headers", () => {
+  const NOW = 1_750_000_000_000;
+  const jwt = (payload: Record<string, unknown>) =>
+    `e30.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.sig`;
+  const signedIn = (id_token: string) => ({
+    authed: true,
+    email: "o@x.example",
+    name: "O",
+    groups: [],
+    id_token,
+  });
+  const live = jwt({ exp: NOW / 1000 + 60 });
+
+  it.each([
+    ["a signed-out visitor", SIGNED_OUT_IDENTITY, undefined],
+    ["a signed-in visitor with a live token", signedIn(live), `Bearer ${live}`],
+    ["a token that expired a second ago", signedIn(jwt({ exp: NOW / 1000 - 1 })), undefined],
+    ["a token without an expiry", signedIn(jwt({ sub: "x" })), undefined],
+    ["a token that is not one", signedIn("not-a-token"), undefined],
+    ["a session without an ID token", signedIn(""), undefined],
+  ])("%s", (_name, identity, authorization) => {
+    const headers = chatHeaders(identity, NOW);
+    expect(headers["Content-Type"]).toBe("application/json");
+    expect(headers.Authorization).toBe(authorization);
   });
 });

@@ -1,20 +1,20 @@
 // The chat button put away for the visit: one entry in the tab's session store, so that the button
 // stays away on every screen of this tab until the tab closes (or a sign-out sweeps the tab's
-// entries), and comes back in a new tab. A store that refuses reads or writes keeps it away on
-// this screen only.
+// entries), and comes back in a new tab. A store that refuses the write keeps it away on this
+// screen only.
 
-import { trySet } from "../session/store.ts";
+import { sessionStore, trySet } from "../session/store.ts";
 
 export const AWAY_KEY = "crv_public_chat_away";
 
-export function isAway(store: Storage | null): boolean {
+export function isAway(): boolean {
   try {
-    return store?.getItem(AWAY_KEY) === "1";
+    return sessionStore()?.getItem(AWAY_KEY) === "1";
   } catch {
     return false;
   }
 }
 
-export function putAway(store: Storage | null): void {
-  trySet(store, AWAY_KEY, "1");
+export function putAway(): void {
+  trySet(sessionStore(), AWAY_KEY, "1");
 }

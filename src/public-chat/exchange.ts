@@ -2,7 +2,7 @@
 // The answer is read as JSON whatever its HTTP status, so only its `status` field decides.
 
 import type { AuthedIdentity } from "../session/keys.ts";
-import { decodeJwtPayload, isPlainObject } from "../session/jwt.ts";
+import { isPlainObject } from "../session/jwt.ts";
 import type { Conversation, Dispositions, HistoryEntry } from "./store.ts";
 
 export const CHAT_PATH = "/webhook/fhb-services/public-chat";
@@ -23,14 +23,12 @@ export interface PublicChatRequest {
 
 /**
  * The request's headers. A signed-in visitor's ID token goes as the bearer, so that the back end
- * can tell the owner of an address from someone who only typed it; one that the page's clock
- * calls expired, or that cannot be read, stays home and the message goes as an anonymous one.
+ * can tell the owner of an address from someone who only typed it. The reader counts a session
+ * only until it expires, so an expired token stays home and the message goes as an anonymous one.
  */
-export function chatHeaders(identity: AuthedIdentity, now: number): Record<string, string> {
+export function chatHeaders(identity: AuthedIdentity): Record<string, string> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (!identity.authed || identity.id_token === "") return headers;
-  const exp = decodeJwtPayload(identity.id_token)?.exp;
-  if (typeof exp === "number" && exp * 1000 > now) headers.Authorization = `Bearer ${identity.id_token}`;
+  if (identity.authed && identity.id_token) headers.Authorization = `Bearer ${identity.id_token}`;
   return headers;
 }
 

@@ -9,7 +9,7 @@ import { h, replaceChildren } from "../lib/dom.ts";
 import { getAuthedIdentity } from "../session/authed-identity.ts";
 import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import type { AuthedIdentity } from "../session/keys.ts";
-import { localStore, sessionStore } from "../session/store.ts";
+import { localStore } from "../session/store.ts";
 import { isAway, putAway } from "./away.ts";
 import { extractContact } from "./contact.ts";
 import { applyOutcome, buildRequest, CHAT_PATH, chatHeaders, readOutcome } from "./exchange.ts";
@@ -49,7 +49,7 @@ declare global {
 
 type Role = "user" | "agent" | "system";
 
-const HIDE_LABEL = "Hide the chat button for this visit";
+const HIDE_LABEL = "Hide chat button";
 
 /** A text whose inserted value keeps its own direction (`<bdi>`): see `WithValue`. */
 function isolated(parts: WithValue | string): (Node | string)[] {
@@ -68,7 +68,7 @@ export function injectDom(doc: Document): void {
       "aria-expanded": "false",
     }),
     // Puts the button away for the rest of the visit, so that it covers nothing on a small screen.
-    button("crv-pc-dismiss", "×", { "aria-label": HIDE_LABEL, title: HIDE_LABEL }),
+    button("crv-pc-dismiss", "×", { "aria-label": HIDE_LABEL }),
     h(
       "div",
       { attrs: { id: "crv-pc-window", role: "dialog", "aria-labelledby": "crv-pc-title" } },
@@ -87,7 +87,6 @@ export function injectDom(doc: Document): void {
         attrs: {
           id: "crv-pc-body",
           role: "log",
-          "aria-live": "polite",
           "aria-label": "Conversation",
           tabindex: 0,
         },
@@ -95,7 +94,8 @@ export function injectDom(doc: Document): void {
       h(
         "div",
         { attrs: { id: "crv-pc-pending", role: "status" } },
-        h("span", { attrs: { "aria-hidden": "true" } }),
+        // The pulsing dot: an empty span, nothing for a screen reader to read.
+        h("span"),
         "thinking…",
       ),
       h(
@@ -104,7 +104,7 @@ export function injectDom(doc: Document): void {
         h("textarea", {
           attrs: {
             id: "crv-pc-input",
-            rows: 1,
+            rows: 2,
             "aria-label": "Message",
             placeholder: "Ask about what we do, your use case, anything…",
           },
@@ -126,7 +126,7 @@ export function mount(doc: Document): void {
   const input = el("crv-pc-input") as HTMLTextAreaElement | null;
   const send = el("crv-pc-send") as HTMLButtonElement | null;
   const sub = el("crv-pc-sub");
-  if (!toggle || !win || !body || !pending || !input || !send || !sub) return;
+  if (!toggle || !dismiss || !win || !body || !pending || !input || !send || !sub) return;
 
   const store = localStore();
   const now = Date.now();
@@ -219,7 +219,7 @@ export function mount(doc: Document): void {
     try {
       const res = await fetch(CHAT_PATH, {
         method: "POST",
-        headers: chatHeaders(identity, Date.now()),
+        headers: chatHeaders(identity),
         body: JSON.stringify(buildRequest(text, conv, identity, location.pathname)),
       });
       answer = await res.json();
@@ -245,23 +245,21 @@ export function mount(doc: Document): void {
     input.focus();
   };
 
-  const tabStore = sessionStore();
-  const showAway = () => {
-    toggle.classList.add("away");
-    dismiss?.classList.add("away");
+  // Away for the visit: the button and its × leave the page, on this screen and the tab's next ones.
+  const putAwayNow = () => {
+    toggle.remove();
+    dismiss.remove();
   };
-  if (isAway(tabStore)) showAway();
-  dismiss?.addEventListener("click", () => {
-    putAway(tabStore);
-    showAway();
+  if (isAway()) putAwayNow();
+  dismiss.addEventListener("click", () => {
+    putAway();
+    putAwayNow();
     // The pressed button is gone: the keyboard goes on from the page's main content.
-    const main = doc.querySelector<HTMLElement>("main");
-    if (!main) return;
-    if (!main.hasAttribute("tabindex")) {
-      main.setAttribute("tabindex", "-1");
-      main.addEventListener("blur", () => main.removeAttribute("tabindex"), { once: true });
+    const main = doc.querySelector("main");
+    if (main) {
+      main.tabIndex = -1;
+      main.focus();
     }
-    main.focus({ preventScroll: true });
   });
 
   toggle.addEventListener("click", openWin);

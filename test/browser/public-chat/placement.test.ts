@@ -10,7 +10,7 @@ const SIZES = [
   [390, 844],
 ] as const;
 
-const dismiss = (page: Page) => page.getByRole("button", { name: "Hide the chat button for this visit" });
+const dismiss = (page: Page) => page.getByRole("button", { name: "Hide chat button" });
 
 /**
  * What the page itself shows under the widget's button and its "×": every visible text and
@@ -126,7 +126,7 @@ test.describe("putting the button away", () => {
 
 test.describe("the input", () => {
   for (const [width, height] of SIZES) {
-    test(`at ${width} px shows its whole placeholder, and grows with a long message up to four lines`, async ({
+    test(`at ${width} px shows its whole placeholder, and keeps its height for a long message`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height });
@@ -155,14 +155,11 @@ test.describe("the input", () => {
       });
       expect(fit.has).toBeGreaterThanOrEqual(fit.needed - 1);
 
-      const oneLine = (await input.boundingBox())!.height;
-      await input.fill("a short one");
-      expect((await input.boundingBox())!.height).toBeLessThanOrEqual(oneLine);
+      // A long message scrolls inside the field, which keeps its height.
+      const fieldHeight = (await input.boundingBox())!.height;
       await input.fill(Array.from({ length: 12 }, (_, i) => `line ${i}`).join("\n"));
-      const tall = (await input.boundingBox())!.height;
-      const lineHeight = await input.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-      expect(tall).toBeGreaterThan(3 * lineHeight);
-      expect(tall).toBeLessThan(5 * lineHeight + 30);
+      expect((await input.boundingBox())!.height).toBe(fieldHeight);
+      expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
       // The window keeps its header and its Send button in view.
       await expect(chat(page).send).toBeInViewport();
       await expect(page.getByRole("button", { name: "Close" })).toBeInViewport();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyOutcome, buildRequest, chatHeaders, readOutcome } from "../../../src/public-chat/exchange.ts";
 import { startConversation } from "../../../src/public-chat/store.ts";
-import { SIGNED_OUT_IDENTITY } from "../../../src/session/authed-identity.ts";
+import { getAuthedIdentity, SIGNED_OUT_IDENTITY } from "../../../src/session/authed-identity.ts";
 
 describe("reading an answer", () => {
   it.each([
@@ -69,26 +69,36 @@ describe("the request body", () => {
 
 describe("the request's headers", () => {
   const NOW = 1_750_000_000_000;
-  const jwt = (payload: Record<string, unknown>) =>
-    `e30.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.sig`;
-  const signedIn = (id_token: string) => ({
-    authed: true,
-    email: "o@x.example",
-    name: "O",
-    groups: [],
-    id_token,
-  });
-  const live = jwt({ exp: NOW / 1000 + 60 });
+  const store = (entries: Record<string, string>): Storage => {
+    const map = new Map(Object.entries(entries));
+    return { getItem: (k: string) => map.get(k) ?? null } as unknown as Storage;
+  };
+  const record = (expiresAt: number) =>
+    JSON.stringify({ id_token: "id.token.sig", expires_at: expiresAt, claims: { email: "o@x.example" } });
 
+  // The identity as the widget reads it before each message: only a session the reader still
+  // counts sends its ID token.
   it.each([
-    ["a signed-out visitor", SIGNED_OUT_IDENTITY, undefined],
-    ["a signed-in visitor with a live token", signedIn(live), `Bearer ${live}`],
-    ["a token that expired a second ago", signedIn(jwt({ exp: NOW / 1000 - 1 })), undefined],
-    ["a token without an expiry", signedIn(jwt({ sub: "x" })), undefined],
-    ["a token that is not one", signedIn("not-a-token"), undefined],
-    ["a session without an ID token", signedIn(""), undefined],
-  ])("%s", (_name, identity, authorization) => {
-    const headers = chatHeaders(identity, NOW);
+    ["nobody signed in", {}, undefined],
+    ["a current session record", { crv_auth_v1: record(NOW + 60_000) }, "Bearer id.token.sig"],
+    ["a session record that expired a second ago", { crv_auth_v1: record(NOW - 1000) }, undefined],
+    [
+      "a current session of the per-key form",
+      {
+        crv_access_token: "access",
+        crv_id_token: "id.token.sig",
+        crv_token_expires_at: String(NOW + 60_000),
+      },
+      "Bearer id.token.sig",
+    ],
+    [
+      "a session record without an ID token",
+      { crv_auth_v1: JSON.stringify({ claims: { email: "o@x.example" } }) },
+      undefined,
+    ],
+  ])("%s", (_name, entries, authorization) => {
+    const identity = getAuthedIdentity({ session: store(entries), local: null, now: NOW });
+    const headers = chatHeaders(identity);
     expect(headers["Content-Type"]).toBe("application/json");
     expect(headers.Authorization).toBe(authorization);
   });

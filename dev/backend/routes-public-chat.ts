@@ -21,17 +21,22 @@ function boolField(body: Record<string, unknown>, name: string): boolean {
 }
 
 /**
- * The caller's address when a verified ID token carries it: only then is the caller the owner of
- * that address. A missing or failing token is an anonymous caller, never a refusal: the chat is public.
+ * The caller's address, and the name the provider knows them by, when a verified ID token carries
+ * it: only then is the caller the owner of that address. A missing or failing token is an anonymous
+ * caller, never a refusal: the chat is public.
  */
-async function verifiedEmail(
+async function verifiedCaller(
   ctx: BackendContext,
   authorization: string | string[] | undefined,
-): Promise<string> {
+): Promise<{ email: string; name: string }> {
   const token = bearerOf(authorization);
-  if (!token) return "";
+  if (!token) return { email: "", name: "" };
   const check = await ctx.verifier.verify(token);
-  return check.ok && check.claims.email_verified !== false ? normaliseEmail(check.claims.email) : "";
+  if (!check.ok || check.claims.email_verified === false) return { email: "", name: "" };
+  return {
+    email: normaliseEmail(check.claims.email),
+    name: check.claims.given_name || check.claims.name,
+  };
 }
 
 export function publicChatRoutes(app: FastifyInstance, ctx: BackendContext): void {
@@ -67,7 +72,8 @@ export function publicChatRoutes(app: FastifyInstance, ctx: BackendContext): voi
     let leadId = session?.lead_id ?? null;
     let captured = false;
     // Anyone can type any address: only a verified ID token carrying it makes it the caller's.
-    const verified = email !== "" && email === (await verifiedEmail(ctx, req.headers.authorization));
+    const caller = await verifiedCaller(ctx, req.headers.authorization);
+    const verified = email !== "" && email === caller.email;
 
     // Which lead this address belonged to before this conversation, if any (verified callers only).
     const stored = verified ? ctx.store.leadByEmail(email) : undefined;
@@ -124,7 +130,14 @@ export function publicChatRoutes(app: FastifyInstance, ctx: BackendContext): voi
       },
     });
 
-    const text = salesReply({ message, name, email, captured, returning: earlierLeadId !== null });
+    const text = salesReply({
+      message,
+      name: verified ? caller.name || name : name,
+      email,
+      captured,
+      returning: earlierLeadId !== null,
+      signedIn: verified,
+    });
     return {
       status: "ok",
       reply: text,

@@ -1,6 +1,7 @@
 // The demo sales agent behind the public chat. It says it is a demo, answers a few kinds of
-// question from fixed talking points, asks for an e-mail address until it has one, and tells a
-// returning visitor that it remembers them.
+// question from fixed talking points, asks for an e-mail address until it has one, tells a
+// returning visitor that it remembers them, and greets a signed-in visitor by name, as the CRM
+// knows them, instead of thanking them for details they never had to give.
 
 export interface SalesReplyInput {
   message: string;
@@ -10,6 +11,11 @@ export interface SalesReplyInput {
   captured: boolean;
   /** True when the e-mail address belongs to a lead known before this conversation. */
   returning: boolean;
+  /**
+   * True when a verified ID token carries the conversation's address: the visitor is signed in.
+   * Their name then comes from the token (`name` holds it).
+   */
+  signedIn?: boolean;
 }
 
 /** The first e-mail address in a text, by the same rule as the chat widget uses. */
@@ -54,6 +60,10 @@ export function salesReply(input: SalesReplyInput): string {
   if (input.returning && input.captured) {
     parts.push(
       `Welcome back${first ? `, ${first}` : ""} — I found your earlier conversation with us under ${input.email}.`,
+    );
+  } else if (input.signedIn && input.captured) {
+    parts.push(
+      `Hi${first ? ` ${first}` : ""} — good to see you. You're signed in, so I already have your details; no need to leave them again.`,
     );
   } else if (input.captured) {
     parts.push(

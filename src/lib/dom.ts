@@ -131,6 +131,12 @@ function knowledgeBaseOrigin(): string | null {
   }
 }
 
+/**
+ * Attributes with which an element loads something by itself. `srcset` is refused outright (a
+ * list of addresses); the others stay only with an address that passes `isAllowedImage`.
+ */
+const RESOURCE_ATTRS: readonly string[] = ["src", "poster", "background", "lowsrc", "dynsrc", "data"];
+
 function configuredSanitizer(factory: DOMPurify): DOMPurify {
   const purify = factory(window);
   purify.addHook("afterSanitizeAttributes", (node) => {
@@ -139,10 +145,13 @@ function configuredSanitizer(factory: DOMPurify): DOMPurify {
       node.setAttribute("target", "_blank");
       node.setAttribute("rel", "noopener noreferrer");
     }
-    // Pictures only from this site, inline data or the knowledge base itself: a body cannot make
-    // the reader's browser call anyone else (no tracking pixels). The page's policy says the same.
-    if (node.tagName === "IMG" && !isAllowedImage(node.getAttribute("src") ?? "")) {
-      node.removeAttribute("src");
+    // Whatever a body makes the browser fetch (a picture, a video's poster, a table's background,
+    // a media source) comes only from this site, inline data or the knowledge base itself: a body
+    // cannot make the reader's browser call anyone else (no tracking pixels). The page's policy
+    // says the same for pictures; this rule does not lean on it.
+    for (const name of RESOURCE_ATTRS) {
+      const value = node.getAttribute(name);
+      if (value !== null && !isAllowedImage(value)) node.removeAttribute(name);
     }
   });
   return purify;

@@ -6,6 +6,7 @@ import {
   approvalCard,
   decisionBody,
   decisionOutcome,
+  foldToggleText,
   historyRow,
   historyTitle,
   promptText,
@@ -27,8 +28,9 @@ export interface DecisionEnv {
   readonly reloadSoon: () => void;
 }
 
+/** The card's buttons: Approve, Deny and, for a long detail, its fold toggle. */
 function actionButtons(card: Element): HTMLButtonElement[] {
-  return [...card.querySelectorAll<HTMLButtonElement>(".approval__actions button")];
+  return [...card.querySelectorAll<HTMLButtonElement>(".approval__actions button, [data-toggle-expand]")];
 }
 
 function setWaiting(card: Element, waiting: boolean): void {
@@ -91,8 +93,21 @@ export async function submitDecision(
   setWaiting(shown, false);
 }
 
-function approvalItem(els: PortalElements, env: DecisionEnv, value: unknown, now: number): HTMLElement {
+function setUnfolded(card: Element, toggle: HTMLButtonElement, unfolded: boolean): void {
+  card.classList.toggle("expanded", unfolded);
+  toggle.setAttribute("aria-expanded", unfolded ? "true" : "false");
+  toggle.textContent = foldToggleText(unfolded);
+}
+
+function approvalItem(
+  els: PortalElements,
+  env: DecisionEnv,
+  value: unknown,
+  index: number,
+  now: number,
+): HTMLElement {
   const card = approvalCard(value);
+  const detailId = `approval-detail-${index}`;
   const actions = h("div", { className: "approval__actions" });
   const el = h(
     "li",
@@ -118,7 +133,7 @@ function approvalItem(els: PortalElements, env: DecisionEnv, value: unknown, now
           "div",
           {
             className: card.canExpand ? "approval__detail approval__detail--folds" : "approval__detail",
-            attrs: { dir: "auto" },
+            attrs: { id: detailId, dir: "auto" },
           },
           card.detail,
         ),
@@ -135,20 +150,49 @@ function approvalItem(els: PortalElements, env: DecisionEnv, value: unknown, now
     });
   actions.append(decide("approve"), decide("deny"));
   if (card.canExpand) {
+    // The toggle sits under the text it unfolds, so that Approve and Deny stand on the same line
+    // in every card of a row.
     const toggle = h("button", {
-      className: "button button--quiet",
-      attrs: { type: "button", "data-toggle-expand": true, "aria-expanded": "false" },
-      text: "Show full detail",
+      className: "button button--quiet approval__fold",
+      attrs: { type: "button", "data-toggle-expand": true, "aria-controls": detailId },
     });
+    setUnfolded(el, toggle, card.id !== "" && state.unfolded.has(card.id));
     toggle.addEventListener("click", () => {
-      const open = el.classList.toggle("expanded");
-      toggle.setAttribute("aria-expanded", open ? "true" : "false");
+      const unfolded = !el.classList.contains("expanded");
+      setUnfolded(el, toggle, unfolded);
+      // Kept by request id, so that the next poll's redraw shows the card as the owner left it.
+      if (card.id === "") return;
+      if (unfolded) state.unfolded.add(card.id);
+      else state.unfolded.delete(card.id);
     });
-    actions.append(toggle);
+    actions.before(toggle);
   }
   // A decision still on its way keeps its card waiting through a redraw.
   if (state.inFlight.has(card.id)) setWaiting(el, true);
   return el;
+}
+
+/** Which control of which card has the keyboard focus, so that a redraw can give it back. */
+function focusedControl(list: Element): { id: string; control: string } | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !list.contains(active)) return null;
+  const card = active.closest("[data-id]");
+  if (!card) return null;
+  const control = active.hasAttribute("data-toggle-expand")
+    ? "[data-toggle-expand]"
+    : active.hasAttribute("data-decision")
+      ? `[data-decision="${active.getAttribute("data-decision")}"]`
+      : null;
+  return control ? { id: card.getAttribute("data-id") ?? "", control } : null;
+}
+
+function refocus(list: Element, was: { id: string; control: string } | null): void {
+  if (!was) return;
+  for (const card of list.querySelectorAll("[data-id]")) {
+    if (card.getAttribute("data-id") !== was.id) continue;
+    card.querySelector<HTMLElement>(was.control)?.focus({ preventScroll: true });
+    return;
+  }
 }
 
 export function renderApprovals(
@@ -161,6 +205,9 @@ export function renderApprovals(
   const panel = els.approvals;
   // Beside the hidden panel, a word that the inbox was read and is clear.
   if (els.inboxClear) els.inboxClear.hidden = items.length > 0;
+  // Requests no longer pending are forgotten: the set holds only what the list can show.
+  const pendingIds = new Set(items.map((item) => approvalCard(item).id));
+  for (const id of state.unfolded) if (!pendingIds.has(id)) state.unfolded.delete(id);
   if (items.length === 0) {
     panel?.classList.add("empty");
     if (panel) panel.hidden = true;
@@ -168,8 +215,11 @@ export function renderApprovals(
   }
   panel?.classList.remove("empty");
   if (panel) panel.hidden = false;
-  if (els.approvalList) {
-    replaceChildren(els.approvalList, ...items.map((item) => approvalItem(els, env, item, now)));
+  const list = els.approvalList;
+  if (list) {
+    const focused = focusedControl(list);
+    replaceChildren(list, ...items.map((item, index) => approvalItem(els, env, item, index, now)));
+    refocus(list, focused);
   }
 }
 
@@ -213,6 +263,7 @@ export function renderDecisionHistory(
 
 /** The inbox as the page starts: hidden, no count, no decisions. */
 export function resetApprovals(els: PortalElements): void {
+  state.unfolded.clear();
   if (els.approvalCount) setText(els.approvalCount, "0");
   els.approvals?.classList.add("empty");
   if (els.approvals) els.approvals.hidden = true;

@@ -8,6 +8,11 @@ import { fieldsOf, textOf, type Fields } from "./parse.ts";
 export const FULL_DETAIL_OVER = 200;
 export const RELOAD_AFTER_DECISION_MS = 1500;
 
+/** The fold toggle says what a press does: unfold a folded detail, fold an unfolded one. */
+export function foldToggleText(unfolded: boolean): string {
+  return unfolded ? "Show less" : "Show full detail";
+}
+
 export type Decision = "approve" | "deny";
 
 const TYPE_STYLES: ReadonlySet<string> = new Set(["host-access", "spend", "external-action"]);

@@ -17,6 +17,8 @@ export interface PortalState {
   readonly inFlight: Map<string, Decision>;
   /** Bumped on sign-out, so answers to requests sent before it are dropped. */
   generation: number;
+  /** Pending requests whose full detail the owner unfolded, by request id: a redraw keeps them open. */
+  readonly unfolded: Set<string>;
 }
 
 export const state: PortalState = {
@@ -28,4 +30,5 @@ export const state: PortalState = {
   approvalsTimer: null,
   inFlight: new Map(),
   generation: 0,
+  unfolded: new Set(),
 };

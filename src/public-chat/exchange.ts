@@ -22,6 +22,17 @@ export interface PublicChatRequest {
   readonly source_url: string;
 }
 
+/**
+ * The request's headers. A signed-in visitor's ID token goes as the bearer, so that the back end
+ * can tell the owner of an address from someone who only typed it. The reader counts a session
+ * only until it expires, so an expired token stays home and the message goes as an anonymous one.
+ */
+export function chatHeaders(identity: AuthedIdentity): Record<string, string> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (identity.authed && identity.id_token) headers.Authorization = `Bearer ${identity.id_token}`;
+  return headers;
+}
+
 /** The body for `message`, which is already the last history entry. Never carries a token. */
 export function buildRequest(
   message: string,

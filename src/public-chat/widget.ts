@@ -10,8 +10,9 @@ import { getAuthedIdentity } from "../session/authed-identity.ts";
 import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import type { AuthedIdentity } from "../session/keys.ts";
 import { localStore } from "../session/store.ts";
+import { isAway, putAway } from "./away.ts";
 import { extractContact } from "./contact.ts";
-import { applyOutcome, buildRequest, CHAT_PATH, readOutcome } from "./exchange.ts";
+import { applyOutcome, buildRequest, CHAT_PATH, chatHeaders, readOutcome } from "./exchange.ts";
 import {
   conversationAfter,
   lastActiveOf,
@@ -48,6 +49,8 @@ declare global {
 
 type Role = "user" | "agent" | "system";
 
+const HIDE_LABEL = "Hide chat button";
+
 /** A text whose inserted value keeps its own direction (`<bdi>`): see `WithValue`. */
 function isolated(parts: WithValue | string): (Node | string)[] {
   return typeof parts === "string" ? [parts] : [parts.before, h("bdi", {}, parts.value), parts.after];
@@ -64,6 +67,8 @@ export function injectDom(doc: Document): void {
       "aria-controls": "crv-pc-window",
       "aria-expanded": "false",
     }),
+    // Puts the button away for the rest of the visit, so that it covers nothing on a small screen.
+    button("crv-pc-dismiss", "×", { "aria-label": HIDE_LABEL }),
     h(
       "div",
       { attrs: { id: "crv-pc-window", role: "dialog", "aria-labelledby": "crv-pc-title" } },
@@ -82,7 +87,6 @@ export function injectDom(doc: Document): void {
         attrs: {
           id: "crv-pc-body",
           role: "log",
-          "aria-live": "polite",
           "aria-label": "Conversation",
           tabindex: 0,
         },
@@ -90,7 +94,8 @@ export function injectDom(doc: Document): void {
       h(
         "div",
         { attrs: { id: "crv-pc-pending", role: "status" } },
-        h("span", { attrs: { "aria-hidden": "true" } }),
+        // The pulsing dot: an empty span, nothing for a screen reader to read.
+        h("span"),
         "thinking…",
       ),
       h(
@@ -99,7 +104,7 @@ export function injectDom(doc: Document): void {
         h("textarea", {
           attrs: {
             id: "crv-pc-input",
-            rows: 1,
+            rows: 2,
             "aria-label": "Message",
             placeholder: "Ask about what we do, your use case, anything…",
           },
@@ -114,13 +119,14 @@ export function mount(doc: Document): void {
   const el = (id: string) => doc.getElementById(id);
   injectDom(doc);
   const toggle = el("crv-pc-toggle");
+  const dismiss = el("crv-pc-dismiss");
   const win = el("crv-pc-window");
   const body = el("crv-pc-body");
   const pending = el("crv-pc-pending");
   const input = el("crv-pc-input") as HTMLTextAreaElement | null;
   const send = el("crv-pc-send") as HTMLButtonElement | null;
   const sub = el("crv-pc-sub");
-  if (!toggle || !win || !body || !pending || !input || !send || !sub) return;
+  if (!toggle || !dismiss || !win || !body || !pending || !input || !send || !sub) return;
 
   const store = localStore();
   const now = Date.now();
@@ -213,7 +219,7 @@ export function mount(doc: Document): void {
     try {
       const res = await fetch(CHAT_PATH, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: chatHeaders(identity),
         body: JSON.stringify(buildRequest(text, conv, identity, location.pathname)),
       });
       answer = await res.json();
@@ -228,7 +234,8 @@ export function mount(doc: Document): void {
       else {
         addMsg("agent", outcome.reply || NO_REPLY);
         applyOutcome(conv, outcome, Date.now());
-        if (outcome.lead !== undefined) addSystem(LEAD_LINE);
+        // A signed-in visitor gave nothing: their account did. The lead is still recorded.
+        if (outcome.lead !== undefined && !identity.authed) addSystem(LEAD_LINE);
       }
       saveStore(store, conv, Date.now());
     }
@@ -237,6 +244,23 @@ export function mount(doc: Document): void {
     send.disabled = false;
     input.focus();
   };
+
+  // Away for the visit: the button and its × leave the page, on this screen and the tab's next ones.
+  const putAwayNow = () => {
+    toggle.remove();
+    dismiss.remove();
+  };
+  if (isAway()) putAwayNow();
+  dismiss.addEventListener("click", () => {
+    putAway();
+    putAwayNow();
+    // The pressed button is gone: the keyboard goes on from the page's main content.
+    const main = doc.querySelector("main");
+    if (main) {
+      main.tabIndex = -1;
+      main.focus();
+    }
+  });
 
   toggle.addEventListener("click", openWin);
   el("crv-pc-close")?.addEventListener("click", closeWin);

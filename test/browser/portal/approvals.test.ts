@@ -103,15 +103,20 @@ test("cards: badge, requester, age, summary and the fold of a long detail", asyn
   await expect(cards(page).nth(0).locator(".approval__detail")).toHaveCount(0);
   await expect(cards(page).nth(1).locator(".approval__age")).toHaveText("12m ago");
   await expect(cards(page).nth(2).locator(".approval__summary")).toHaveText("<script>x</script>");
-  // 200 characters: no "Show full detail"; 201: the button, folding and unfolding the card.
+  // 200 characters: no "Show full detail"; 201: the button, folding and unfolding the card, and
+  // saying each time what the next press does.
   await expect(cards(page).nth(1).locator("[data-toggle-expand]")).toHaveCount(0);
-  const toggle = cards(page).nth(2).getByRole("button", { name: "Show full detail" });
+  const toggle = cards(page).nth(2).locator("[data-toggle-expand]");
+  await expect(toggle).toHaveText("Show full detail");
+  await expect(toggle).toHaveAttribute("aria-expanded", "false");
   await expectNoAxeViolations(page);
   await toggle.click();
   await expect(cards(page).nth(2)).toHaveClass(/\bexpanded\b/);
-  await expect(toggle).toHaveText("Show full detail");
+  await expect(toggle).toHaveText("Show less");
+  await expect(toggle).toHaveAttribute("aria-expanded", "true");
   await toggle.click();
   await expect(cards(page).nth(2)).not.toHaveClass(/\bexpanded\b/);
+  await expect(toggle).toHaveText("Show full detail");
   const [height, fontSize] = await cards(page)
     .nth(2)
     .locator(".approval__detail")
@@ -361,6 +366,111 @@ test.describe("a decision whose answer comes back after a sign-out does nothing"
       expect(alerts).toEqual([]);
       await expect(page.locator(".approval__verdict")).toHaveCount(0);
       expect(loads.length).toBe(loadsBefore);
+    });
+  }
+});
+
+const LONG = (word: string) => `${word} `.repeat(60).trim();
+
+test("an unfolded card stays unfolded across polls by its id, with the keyboard focus on its toggle", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openWith(page, {
+    pending: [
+      { id: "p", type: "spend", summary: "First", detail: LONG("first") },
+      { id: "q", type: "spend", summary: "Second", detail: LONG("second") },
+    ],
+  });
+  const card = (id: string) => page.locator(`[data-approval-list] > li[data-id="${id}"]`);
+  const toggle = (id: string) => card(id).locator("[data-toggle-expand]");
+  await toggle("q").focus();
+  await page.keyboard.press("Enter");
+  await expect(card("q")).toHaveClass(/\bexpanded\b/);
+  const before = await card("q").elementHandle();
+
+  // The next poll brings the cards in another order, with a new one: "q" is redrawn as it was left.
+  await page.unroute(APPROVALS);
+  await answer(page, APPROVALS, {
+    pending: [
+      { id: "n", type: "spend", summary: "New", detail: LONG("new") },
+      { id: "q", type: "spend", summary: "Second", detail: LONG("second") },
+      { id: "p", type: "spend", summary: "First", detail: LONG("first") },
+    ],
+  });
+  await page.clock.runFor(30_000);
+  await expect.poll(() => before?.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(card("q")).toHaveClass(/\bexpanded\b/);
+  await expect(toggle("q")).toHaveText("Show less");
+  await expect(toggle("q")).toHaveAttribute("aria-expanded", "true");
+  await expect(toggle("q")).toBeFocused();
+  await expect(card("p")).not.toHaveClass(/\bexpanded\b/);
+  await expect(card("n")).not.toHaveClass(/\bexpanded\b/);
+  // Folding it again is kept as well.
+  await page.keyboard.press("Enter");
+  await page.clock.runFor(30_000);
+  await expect(toggle("q")).toHaveText("Show full detail");
+  await expect(card("q")).not.toHaveClass(/\bexpanded\b/);
+
+  // A request that left the list is forgotten: when an id comes back, its card starts folded.
+  await toggle("p").click();
+  await page.unroute(APPROVALS);
+  await answer(page, APPROVALS, { pending: [{ id: "q", type: "spend", detail: LONG("second") }] });
+  await page.clock.runFor(30_000);
+  await expect(card("p")).toHaveCount(0);
+  await page.unroute(APPROVALS);
+  await answer(page, APPROVALS, { pending: [{ id: "p", type: "spend", detail: LONG("first") }] });
+  await page.clock.runFor(30_000);
+  await expect(card("p")).not.toHaveClass(/\bexpanded\b/);
+});
+
+test.describe("Approve and Deny stand on one line across a row of cards", () => {
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ] as const) {
+    test(`at ${width} px, folded and unfolded`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openWith(page, {
+        pending: [
+          { id: "a", type: "spend", summary: "Short", detail: "Two weeks." },
+          { id: "b", type: "external-action", summary: "Long", detail: LONG("detail") },
+          { id: "c", type: "host-access", summary: "No detail" },
+        ],
+      });
+      await expect(cards(page)).toHaveCount(3);
+      /** Each card's top, its Approve's and Deny's tops, and whether its toggle sits above them. */
+      const boxes = () =>
+        cards(page).evaluateAll((els) =>
+          els.map((el) => {
+            const top = (sel: string) => el.querySelector(sel)?.getBoundingClientRect().top ?? null;
+            const bottom = (sel: string) => el.querySelector(sel)?.getBoundingClientRect().bottom ?? null;
+            return {
+              card: Math.round(el.getBoundingClientRect().top),
+              approve: top('[data-decision="approve"]'),
+              deny: top('[data-decision="deny"]'),
+              toggleBottom: bottom("[data-toggle-expand]"),
+            };
+          }),
+        );
+      const check = async () => {
+        const all = await boxes();
+        for (const box of all) {
+          expect(box.approve).not.toBeNull();
+          expect(box.deny).toBeCloseTo(box.approve!, 0);
+          if (box.toggleBottom !== null) expect(box.toggleBottom).toBeLessThanOrEqual(box.approve!);
+        }
+        // Cards of one row (same top) have their actions at one height.
+        const rows = new Map<number, number[]>();
+        for (const box of all) rows.set(box.card, [...(rows.get(box.card) ?? []), box.approve!]);
+        for (const tops of rows.values()) expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(1);
+        return rows.size;
+      };
+      // At 1280 px the three cards share one row; at 390 px each has a row of its own.
+      expect(await check()).toBe(width === 1280 ? 1 : 3);
+      await cards(page).nth(1).locator("[data-toggle-expand]").click();
+      await expect(cards(page).nth(1)).toHaveClass(/\bexpanded\b/);
+      await check();
     });
   }
 });

@@ -100,7 +100,7 @@ test.describe("a message", () => {
     expect(next.dispositions).toHaveProperty("lead_captured.id", state?.dispositions.lead_captured?.id);
   });
 
-  test("from a signed-in visitor carries the live identity, never a token, nor somebody else's conversation", async ({
+  test("from a signed-in visitor carries the live identity, its token never in the body, nor somebody else's conversation", async ({
     page,
   }) => {
     await seedSession(page, { name: "Grace Hopper", email: "grace@navy.example", groups: ["/staff"] });

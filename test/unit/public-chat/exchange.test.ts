@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { applyOutcome, buildRequest, readOutcome } from "../../../src/public-chat/exchange.ts";
+import { applyOutcome, buildRequest, chatHeaders, readOutcome } from "../../../src/public-chat/exchange.ts";
 import { startConversation } from "../../../src/public-chat/store.ts";
-import { SIGNED_OUT_IDENTITY } from "../../../src/session/authed-identity.ts";
+import { getAuthedIdentity, SIGNED_OUT_IDENTITY } from "../../../src/session/authed-identity.ts";
 
 describe("reading an answer", () => {
   it.each([
@@ -64,5 +64,42 @@ describe("the request body", () => {
     expect(body.request_crm_continuity).toBe(false);
     expect(body.authed_identity).toEqual({ email: "e@x.example", name: "N", groups: ["g"] });
     expect(JSON.stringify(body)).not.toContain("secret");
+  });
+});
+
+describe("the request's headers", () => {
+  const NOW = 1_750_000_000_000;
+  const store = (entries: Record<string, string>): Storage => {
+    const map = new Map(Object.entries(entries));
+    return { getItem: (k: string) => map.get(k) ?? null } as unknown as Storage;
+  };
+  const record = (expiresAt: number) =>
+    JSON.stringify({ id_token: "id.token.sig", expires_at: expiresAt, claims: { email: "o@x.example" } });
+
+  // The identity as the widget reads it before each message: only a session the reader still
+  // counts sends its ID token.
+  it.each([
+    ["nobody signed in", {}, undefined],
+    ["a current session record", { crv_auth_v1: record(NOW + 60_000) }, "Bearer id.token.sig"],
+    ["a session record that expired a second ago", { crv_auth_v1: record(NOW - 1000) }, undefined],
+    [
+      "a current session of the per-key form",
+      {
+        crv_access_token: "access",
+        crv_id_token: "id.token.sig",
+        crv_token_expires_at: String(NOW + 60_000),
+      },
+      "Bearer id.token.sig",
+    ],
+    [
+      "a session record without an ID token",
+      { crv_auth_v1: JSON.stringify({ claims: { email: "o@x.example" } }) },
+      undefined,
+    ],
+  ])("%s", (_name, entries, authorization) => {
+    const identity = getAuthedIdentity({ session: store(entries), local: null, now: NOW });
+    const headers = chatHeaders(identity);
+    expect(headers["Content-Type"]).toBe("application/json");
+    expect(headers.Authorization).toBe(authorization);
   });
 });

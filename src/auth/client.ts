@@ -1,5 +1,6 @@
 // The sign-in client as one control object over an environment. Members keep their fixed order.
 
+import type { TokenSource } from "../session/bearer.ts";
 import type { SessionRecord } from "../session/keys.ts";
 import { readSession } from "../session/read-session.ts";
 import { readerAccess, type ClientEnv } from "./client-env.ts";
@@ -13,7 +14,7 @@ import {
 } from "./require-auth.ts";
 import { silentSso, type SilentSsoOptions, type SilentSsoResult } from "./silent-sso.ts";
 
-export interface CrvAuth {
+export interface CrvAuth extends TokenSource {
   init(): SessionRecord | null;
   getSession(): SessionRecord | null;
   isAuthenticated(): boolean;
@@ -25,8 +26,20 @@ export interface CrvAuth {
   requireAuth(options?: RequireAuthOptions): Promise<RequireAuthResult | undefined>;
 }
 
-export function createAuthClient(env: ClientEnv): CrvAuth {
+/**
+ * The tokens of a document without the tab's renewer (a frame, the callback screen): the current
+ * session's token, never renewed here.
+ */
+function heldTokens(getSession: () => SessionRecord | null): TokenSource {
+  return {
+    getIdToken: () => Promise.resolve(getSession()?.id_token ?? null),
+    renewAfterRefusal: () => Promise.resolve(null),
+  };
+}
+
+export function createAuthClient(env: ClientEnv, tokens?: TokenSource): CrvAuth {
   const getSession = (): SessionRecord | null => readSession(readerAccess(env));
+  const source = tokens ?? heldTokens(getSession);
   return {
     init: getSession,
     getSession,
@@ -37,5 +50,7 @@ export function createAuthClient(env: ClientEnv): CrvAuth {
     silentSso: (options) => silentSso(env, options),
     logout: () => logout(env),
     requireAuth: (options) => requireAuth(env, options),
+    getIdToken: () => source.getIdToken(),
+    renewAfterRefusal: (sent) => source.renewAfterRefusal(sent),
   };
 }

@@ -2,7 +2,7 @@
 // answer. No state of their own: callers keep the attempt's values and decide what to store.
 
 import type { Claims, SessionRecord } from "../session/keys.ts";
-import { decodeJwtPayload } from "../session/jwt.ts";
+import { decodeJwtHeader, decodeJwtPayload } from "../session/jwt.ts";
 import { isRecord, optionalText } from "../lib/parse.ts";
 import { AUTH_PATH, LOGOUT_PATH, TOKEN_PATH } from "../realm.ts";
 
@@ -103,20 +103,34 @@ export interface TokenAnswer {
   readonly expires_in: number;
 }
 
-/**
- * Why a token answer gave no session: a closed list, so a misspelt code does not compile. Each ID
- * token check has its own code, named after what it protects.
- */
-export type ExchangeErrorCode = "token_exchange" | IdTokenCheckCode;
+/** Every check an ID token passes, by the code of its refusal, named after what it protects. */
+export const ID_TOKEN_CHECK_CODES = [
+  "id_token_unparseable",
+  "alg_none",
+  "iss_mismatch",
+  "aud_mismatch",
+  "azp_mismatch",
+  "expired",
+  "iat_future",
+  "nonce_mismatch",
+  "sub_mismatch",
+] as const;
 
-export type IdTokenCheckCode =
-  | "id_token_unparseable"
-  | "iss_mismatch"
-  | "aud_mismatch"
-  | "azp_mismatch"
-  | "expired"
-  | "iat_future"
-  | "nonce_mismatch";
+export type IdTokenCheckCode = (typeof ID_TOKEN_CHECK_CODES)[number];
+
+/**
+ * Why a token exchange gave no session, one code per failure: the provider not reached, an answer
+ * that is not JSON, the provider's refusal (`token_exchange`, with its status and body), or one of
+ * the ID token checks. The closed list is written once here; a misspelt code does not compile.
+ */
+export const EXCHANGE_ERROR_CODES = [
+  "network",
+  "not_json",
+  "token_exchange",
+  ...ID_TOKEN_CHECK_CODES,
+] as const;
+
+export type ExchangeErrorCode = (typeof EXCHANGE_ERROR_CODES)[number];
 
 /** What an ID token must say to be ours: from our issuer, for our client, current, of this attempt. */
 export interface IdTokenExpectations {
@@ -126,17 +140,28 @@ export interface IdTokenExpectations {
   readonly nonce: string | null;
   /** The page's clock, milliseconds since the Unix epoch. */
   readonly now: number;
+  /** On a renewal, the held session's subject: new tokens must be for the same person. */
+  readonly sub?: string;
 }
 
 /** An `iat` this far ahead of the page's clock is a token from the future, not a slow clock. */
 export const IAT_LEEWAY_MS = 60_000;
 
-export type ExchangeResult =
-  | { readonly ok: true; readonly answer: TokenAnswer; readonly claims: Claims }
-  | { readonly ok: false; readonly code: "token_exchange"; readonly status: number; readonly body: string }
+export type ExchangeFailure =
+  | { readonly ok: false; readonly code: "network" | "not_json"; readonly message: string }
+  | {
+      readonly ok: false;
+      readonly code: "token_exchange";
+      readonly status: number;
+      readonly body: string;
+      readonly message: string;
+    }
   | { readonly ok: false; readonly code: IdTokenCheckCode; readonly message: string };
 
-export type IdTokenRefusal = Extract<ExchangeResult, { code: IdTokenCheckCode }>;
+export type ExchangeResult =
+  { readonly ok: true; readonly answer: TokenAnswer; readonly claims: Claims } | ExchangeFailure;
+
+export type IdTokenRefusal = Extract<ExchangeFailure, { code: IdTokenCheckCode }>;
 
 export function parseTokenAnswer(json: unknown): TokenAnswer {
   const o = isRecord(json) ? json : {};
@@ -163,6 +188,12 @@ function quoted(value: unknown): string {
   return text.length > 80 ? `${text.slice(0, 80)}…` : text;
 }
 
+/** An unsigned token says so in its header: such a token proves nothing about who made it. */
+function unsigned(token: string): boolean {
+  const alg = decodeJwtHeader(token)?.alg;
+  return typeof alg === "string" && alg.toLowerCase() === "none";
+}
+
 /**
  * The checks an ID token passes before anything is stored. Only the payload is read (the back end
  * checks signatures); these tie the token to this site and this moment, so a token minted for
@@ -177,7 +208,8 @@ export function checkIdTokenClaims(claims: Claims, expected: IdTokenExpectations
   if (!audiences.includes(expected.clientId)) {
     return refuse("aud_mismatch", `id_token aud ${quoted(aud)} does not name the client`);
   }
-  if (audiences.length > 1 && claims.azp !== expected.clientId) {
+  // Several audiences need our client as the authorised party; any azp must name us.
+  if ((audiences.length > 1 || claims.azp !== undefined) && claims.azp !== expected.clientId) {
     return refuse("azp_mismatch", `id_token azp ${quoted(claims.azp)} is not the client`);
   }
   const exp = claims.exp;
@@ -194,15 +226,17 @@ export function checkIdTokenClaims(claims: Claims, expected: IdTokenExpectations
       return refuse("nonce_mismatch", "nonce mismatch");
     }
   }
+  if (expected.sub !== undefined && claims.sub !== expected.sub) {
+    return refuse("sub_mismatch", `id_token sub ${quoted(claims.sub)} is not the session's`);
+  }
   return null;
 }
 
 /**
- * The one processing step of every token answer, code exchange and renewal alike: a refusal keeps
- * its status and body text; otherwise the ID token must decode and pass every check above, or the
- * answer is someone else's (a replayed or injected code, a token for another client) and gives no
- * session. A network failure or an answer that is not JSON throws: each caller reports those in
- * its own words.
+ * Processing of a token answer, code exchange and renewal alike: a refusal keeps its status and
+ * body text; an answer that is not JSON says so; otherwise the ID token must be signed, decode and
+ * pass every check above, or the answer is someone else's (a replayed or injected code, a token for
+ * another client) and gives no session.
  */
 export async function processTokenResponse(
   response: Response,
@@ -215,22 +249,65 @@ export async function processTokenResponse(
     } catch {
       body = "";
     }
-    return { ok: false, code: "token_exchange", status: response.status, body };
+    return {
+      ok: false,
+      code: "token_exchange",
+      status: response.status,
+      body,
+      message: `token exchange failed: HTTP ${response.status} ${body.slice(0, 200)}`,
+    };
   }
-  const answer = parseTokenAnswer(await response.json());
+  let json: unknown;
+  try {
+    json = await response.json();
+  } catch (error) {
+    return { ok: false, code: "not_json", message: `token answer is not JSON: ${messageText(error)}` };
+  }
+  const answer = parseTokenAnswer(json);
   const claims = decodeJwtPayload(answer.id_token);
   if (claims === null) return refuse("id_token_unparseable", "id_token unparseable");
+  if (unsigned(answer.id_token ?? "")) return refuse("alg_none", "id_token is unsigned (alg none)");
   const refusal = checkIdTokenClaims(claims, expected);
   if (refusal) return refusal;
   return { ok: true, answer, claims };
 }
 
+function messageText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one token exchange of every caller (the callback screen, the redirect sign-in, the silent
+ * sign-in, the renewal): sends the request and processes the answer. Never throws: a provider that
+ * cannot be reached is the code "network".
+ */
+export async function exchangeTokens(
+  fetcher: (url: string, init: RequestInit) => Promise<Response>,
+  request: HttpRequest,
+  expected: IdTokenExpectations,
+): Promise<ExchangeResult> {
+  let response: Response;
+  try {
+    response = await fetcher(request.url, request.init);
+  } catch (error) {
+    return { ok: false, code: "network", message: messageText(error) };
+  }
+  return processTokenResponse(response, expected);
+}
+
+/**
+ * How long a session from a token answer lasts, in seconds: the answer's `expires_in`, or, when it
+ * gives none (missing, zero or not a number), the provider's usual five minutes.
+ */
+export function answerLifetimeS(answer: TokenAnswer): number {
+  return answer.expires_in > 0 ? answer.expires_in : DEFAULT_EXPIRES_IN_S;
+}
+
 /** The sign-in client's session from a token answer. */
 export function sessionFromTokens(answer: TokenAnswer, now: number): SessionRecord {
-  const lifetime = answer.expires_in > 0 ? answer.expires_in : DEFAULT_EXPIRES_IN_S;
   const record: { -readonly [K in keyof SessionRecord]: SessionRecord[K] } = {
     refresh_token: answer.refresh_token ?? null,
-    expires_at: now + lifetime * 1000,
+    expires_at: now + answerLifetimeS(answer) * 1000,
     claims: decodeJwtPayload(answer.id_token) ?? {},
   };
   // Left out, not empty, when the answer had none: key order is fixed by writeSession.

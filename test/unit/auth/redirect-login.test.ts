@@ -28,6 +28,8 @@ it("the client object has its members in their fixed order", () => {
     "silentSso",
     "logout",
     "requireAuth",
+    "getIdToken",
+    "renewAfterRefusal",
   ]);
 });
 

@@ -50,9 +50,9 @@ function b64urlText(text: string): string {
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
-/** An unsigned compact JWT carrying `payload`. */
+/** A compact JWT carrying `payload`, its signature made by nobody (the site checks none). */
 export function jwt(payload: unknown): string {
-  return `${b64urlText(JSON.stringify({ alg: "none", typ: "JWT" }))}.${b64urlText(JSON.stringify(payload))}.sig`;
+  return `${b64urlText(JSON.stringify({ alg: "RS256", typ: "JWT" }))}.${b64urlText(JSON.stringify(payload))}.sig`;
 }
 
 export const NOW = 1_700_000_000_000;

@@ -2,6 +2,7 @@
 // unsigned tokens with a chosen payload.
 
 import type { StoreAccess } from "../../../src/session/keys.ts";
+import type { TokenSource } from "../../../src/session/bearer.ts";
 
 export function memoryStore(entries: Record<string, string> = {}): Storage {
   const map = new Map(Object.entries(entries));
@@ -61,4 +62,9 @@ export const PAST = NOW - 1_000;
 
 export function access(session: Storage | null, local: Storage | null = null, now = NOW): StoreAccess {
   return { session, local, now };
+}
+
+/** A token getter that always answers `token` (null: no session). */
+export function fixedTokens(token: string | null): TokenSource {
+  return { getIdToken: async () => token, renewAfterRefusal: async () => token };
 }

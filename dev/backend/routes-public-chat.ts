@@ -21,8 +21,10 @@ function boolField(body: Record<string, unknown>, name: string): boolean {
 }
 
 /**
- * The caller's address when a verified ID token carries it: only then is the caller the owner of
- * that address. A missing or failing token is an anonymous caller, never a refusal: the chat is public.
+ * The caller's address when a verified ID token carries it and says it was confirmed
+ * (`email_verified` the boolean true; the text "false", a missing claim or anything else is not):
+ * only then is the caller the owner of that address. A missing or failing token is an anonymous
+ * caller, never a refusal: the chat is public.
  */
 async function verifiedEmail(
   ctx: BackendContext,
@@ -31,7 +33,7 @@ async function verifiedEmail(
   const token = bearerOf(authorization);
   if (!token) return "";
   const check = await ctx.verifier.verify(token);
-  return check.ok && check.claims.email_verified !== false ? normaliseEmail(check.claims.email) : "";
+  return check.ok && check.claims.email_verified === true ? normaliseEmail(check.claims.email) : "";
 }
 
 export function publicChatRoutes(app: FastifyInstance, ctx: BackendContext): void {

@@ -214,10 +214,17 @@ function tokenUnavailable(): Error {
 
 /** Keeps the tab's session renewed for as long as the page is open. */
 export function startRenewal(env: ClientEnv): RenewalHandle {
-  const s: { timer: unknown; running: Promise<RenewalOutcome> | null; stopped: boolean } = {
+  const s: {
+    timer: unknown;
+    running: Promise<RenewalOutcome> | null;
+    stopped: boolean;
+    /** When a renewal last found the provider unreachable; requests do not retry it sooner. */
+    unreachableAt: number;
+  } = {
     timer: null,
     running: null,
     stopped: false,
+    unreachableAt: -Infinity,
   };
   const hidden = (): boolean => env.document.visibilityState === "hidden";
   const clear = (): void => {
@@ -233,6 +240,7 @@ export function startRenewal(env: ClientEnv): RenewalHandle {
     const run = renewSession(env, session).then((outcome) => {
       s.running = null;
       if (outcome === "unreachable") {
+        s.unreachableAt = env.now();
         clear();
         if (!s.stopped) s.timer = env.setTimeout(check, RENEW_RETRY_MS);
       } else {
@@ -270,7 +278,13 @@ export function startRenewal(env: ClientEnv): RenewalHandle {
   const idToken = async (): Promise<string | null> => {
     const session = read();
     if (!session) return null;
-    if (s.running === null && env.now() < renewalDueAt(session)) return session.idToken;
+    const now = env.now();
+    if (s.running === null && now < renewalDueAt(session)) return session.idToken;
+    // The provider was just found unreachable: the timer tries again, not every request.
+    if (s.running === null && now - s.unreachableAt < RENEW_RETRY_MS) {
+      if (now < session.expiresAt) return session.idToken;
+      throw tokenUnavailable();
+    }
     return afterRenewal(session, null);
   };
 

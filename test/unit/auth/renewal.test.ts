@@ -422,16 +422,31 @@ describe("the token of a request", () => {
     handle.stop();
   });
 
-  it("fails when the token has expired and the provider cannot be reached", async () => {
-    const env = {
-      ...renewalEnv(held({ expires_at: PAST }), new TypeError("Failed to fetch")),
-      document: pageStub(),
-    };
-    const handle = startRenewal(env);
-    await expect(handle.idToken()).rejects.toThrow("could not be renewed");
-    handle.stop();
-    expect(env.storage.getItem("crv_id_token")).toBe(OLD_ID);
-  });
+  it.each([
+    ["has expired: the request fails", PAST, "fails"],
+    ["is due but still good: it goes with the held one", NOW + 5000, OLD_ID],
+  ])(
+    "with a provider that cannot be reached, a token that %s; requests do not retry sooner than the timer",
+    async (_name, expiresAt, expected) => {
+      const env: TestEnv = {
+        ...pageEnv(held({ expires_at: expiresAt }), new TypeError("Failed to fetch")),
+        document: pageStub(),
+        // The retry timer is set and never fires here: only requests could ask again.
+        setTimeout: () => 0,
+        clearTimeout: () => undefined,
+      };
+      const handle = startRenewal(env);
+      for (let i = 0; i < 3; i++) {
+        const token = await handle
+          .idToken()
+          .catch((error: Error) => (/could not be renewed/.test(error.message) ? "fails" : error.message));
+        expect(token).toBe(expected);
+      }
+      handle.stop();
+      expect(env.fetches).toHaveLength(1);
+      expect(env.storage.getItem("crv_id_token")).toBe(OLD_ID);
+    },
+  );
 
   it("a renewal that names somebody else ends the session rather than taking it", async () => {
     const other = idToken({ sub: "v", iat: S, exp: S + 300 }, ISSUER);

@@ -13,7 +13,8 @@ import {
 import { isAuthError, messageOf } from "./client-env.ts";
 import { ACCOUNT_CALLBACK_PATH, CALLBACK_PATH } from "../realm.ts";
 import { withoutTrailingSlash } from "./config.ts";
-import { answerLifetimeS, buildTokenRequest, exchangeTokens } from "./oidc.ts";
+import { buildTokenRequest } from "./oidc.ts";
+import { answerLifetimeS, exchangeTokens } from "./token-exchange.ts";
 
 export type CallbackOutcome =
   | { readonly kind: "no_code" }

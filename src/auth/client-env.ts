@@ -56,13 +56,11 @@ export function authError(code: AuthErrorCode, message: string, status?: number)
   return Object.assign(new Error(message), status === undefined ? { code } : { code, status });
 }
 
-const AUTH_ERROR_CODES: ReadonlySet<string> = new Set<string>([
-  ...CALLBACK_ERROR_CODES,
-  ...EXCHANGE_ERROR_CODES,
-]);
-
+/** Looked up when asked, so a page that never asks carries no list. */
 export function isAuthError(error: unknown): error is AuthError {
-  return error instanceof Error && AUTH_ERROR_CODES.has((error as { code?: unknown }).code as string);
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  const codes: readonly unknown[] = [...CALLBACK_ERROR_CODES, ...EXCHANGE_ERROR_CODES];
+  return codes.includes(code);
 }
 
 export function messageOf(error: unknown): string {

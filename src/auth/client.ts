@@ -26,20 +26,9 @@ export interface CrvAuth extends TokenSource {
   requireAuth(options?: RequireAuthOptions): Promise<RequireAuthResult | undefined>;
 }
 
-/**
- * The tokens of a document without the tab's renewer (a frame, the callback screen): the current
- * session's token, never renewed here.
- */
-function heldTokens(getSession: () => SessionRecord | null): TokenSource {
-  return {
-    getIdToken: () => Promise.resolve(getSession()?.id_token ?? null),
-    renewAfterRefusal: () => Promise.resolve(null),
-  };
-}
-
-export function createAuthClient(env: ClientEnv, tokens?: TokenSource): CrvAuth {
+/** `tokens` answers the requests' ID token: the page's, through the tab's renewer. */
+export function createAuthClient(env: ClientEnv, tokens: TokenSource): CrvAuth {
   const getSession = (): SessionRecord | null => readSession(readerAccess(env));
-  const source = tokens ?? heldTokens(getSession);
   return {
     init: getSession,
     getSession,
@@ -50,7 +39,7 @@ export function createAuthClient(env: ClientEnv, tokens?: TokenSource): CrvAuth 
     silentSso: (options) => silentSso(env, options),
     logout: () => logout(env),
     requireAuth: (options) => requireAuth(env, options),
-    getIdToken: () => source.getIdToken(),
-    renewAfterRefusal: (sent) => source.renewAfterRefusal(sent),
+    getIdToken: tokens.getIdToken,
+    renewAfterRefusal: tokens.renewAfterRefusal,
   };
 }

@@ -59,21 +59,19 @@ function renewOnceSignedIn(): void {
   if (holdsSession(env.store())) void startedRenewer();
 }
 
-/** Every request's token: through the tab's renewer, which waits for its one renewal when due. */
-const pageTokens: TokenSource = {
-  async getIdToken() {
-    if (!holdsSession(env.store())) return null;
-    const handle = await startedRenewer();
-    return handle ? handle.idToken() : (crvAuth.getSession()?.id_token ?? null);
-  },
-  async renewAfterRefusal(sent) {
-    if (!holdsSession(env.store())) return null;
-    const handle = await startedRenewer();
-    return handle ? handle.renewAfterRefusal(sent) : null;
-  },
-};
+/**
+ * Every request's token: through the tab's renewer, which waits for its one renewal when due. A
+ * document without one (a frame, the callback screen) answers the current session's, unrenewed.
+ */
+async function viaRenewer(sent?: string): Promise<string | null> {
+  const handle = renewsHere && holdsSession(env.store()) ? await startedRenewer() : null;
+  if (handle) return sent === undefined ? handle.idToken() : handle.renewAfterRefusal(sent);
+  return sent === undefined ? (crvAuth.getSession()?.id_token ?? null) : null;
+}
 
-export const crvAuth: CrvAuth = renewsHere ? createAuthClient(env, pageTokens) : createAuthClient(env);
+const pageTokens: TokenSource = { getIdToken: () => viaRenewer(), renewAfterRefusal: viaRenewer };
+
+export const crvAuth: CrvAuth = createAuthClient(env, pageTokens);
 
 if (typeof window !== "undefined") {
   window.crvAuth = crvAuth;

@@ -5,7 +5,7 @@ import { storeSessionForms } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { authError, type ClientEnv } from "./client-env.ts";
 import { authorizationUrlFor } from "./config.ts";
-import { buildTokenRequest, exchangeTokens, sessionFromTokens } from "./oidc.ts";
+import { buildTokenRequest } from "./oidc.ts";
 import { readPendingStrict, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt } from "./pkce.ts";
 import { safeReturnTo } from "./return-to.ts";
@@ -55,6 +55,8 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
     redirectUri: config.REDIRECT_URI,
     codeVerifier: pending.codeVerifier,
   });
+  // The exchange step is fetched here, on its first use.
+  const { exchangeTokens, sessionFromTokens } = await import("./token-exchange.ts");
   const result = await exchangeTokens(env.fetch, request, {
     issuer: config.ISSUER,
     clientId: config.CLIENT_ID,

@@ -17,7 +17,8 @@ import { KEY_PREFIX, STORAGE_KEY, type Claims, type SessionRecord } from "../ses
 import { storeSessionForms } from "../session/read-session.ts";
 import { endTabSession } from "../session/sign-out.ts";
 import type { ClientEnv } from "./client-env.ts";
-import { buildRefreshRequest, DEFAULT_EXPIRES_IN_S, exchangeTokens, sessionFromTokens } from "./oidc.ts";
+import { buildRefreshRequest, DEFAULT_EXPIRES_IN_S } from "./oidc.ts";
+import { exchangeTokens, sessionFromTokens } from "./token-exchange.ts";
 import { SILENT_TIMEOUT_MS, silentAttempt } from "./silent-sso.ts";
 
 /** A session is renewed at the latest this long before it expires. */

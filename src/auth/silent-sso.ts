@@ -8,7 +8,7 @@ import { tryRemove } from "../session/store.ts";
 import { h } from "../lib/dom.ts";
 import { messageOf, readerAccess, type ClientEnv } from "./client-env.ts";
 import { authorizationUrlFor } from "./config.ts";
-import { buildTokenRequest, exchangeTokens, sessionFromTokens } from "./oidc.ts";
+import { buildTokenRequest } from "./oidc.ts";
 import { readPending, redirectSignInPending, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt, type ClientAttempt } from "./pkce.ts";
 import type { SilentCallbackMessage } from "./silent-message.ts";
@@ -67,6 +67,8 @@ async function completeSilent(
       redirectUri,
       codeVerifier: attempt.codeVerifier,
     });
+    // Fetched only once the provider has answered with a code: a signed-out visit never needs it.
+    const { exchangeTokens, sessionFromTokens } = await import("./token-exchange.ts");
     const result = await exchangeTokens(env.fetch, request, {
       issuer: config.ISSUER,
       clientId: config.CLIENT_ID,

@@ -72,17 +72,12 @@ function validTime(value: unknown): value is number {
   return typeof value === "number" && Math.abs(value) <= 8.64e15;
 }
 
-/** True when the stored copy was saved as a signed-in identity's conversation. */
-export function heldByIdentity(stored: StoredConversation | null): boolean {
-  return stored?.fields.signedIn === true;
-}
-
 /**
  * True when the stored copy is to be forgotten at start: it was a signed-in identity's, and the
  * page holds no session now. The person at the device may be somebody else.
  */
 export function forgottenAtStart(stored: StoredConversation | null, identity: AuthedIdentity): boolean {
-  return !identity.authed && heldByIdentity(stored);
+  return !identity.authed && stored?.fields.signedIn === true;
 }
 
 /**
@@ -170,7 +165,8 @@ export function saveStore(
         dispositions: conv.dispositions,
         firstSeen: conv.firstSeen,
         lastActive: now,
-        ...(conversationOf(identity, conv) ? { signedIn: true } : {}),
+        // Left out (undefined) for anybody else's.
+        signedIn: conversationOf(identity, conv) || undefined,
       }),
     );
   } catch {

@@ -10,20 +10,11 @@ import type { Claims } from "./keys.ts";
 
 /** The payload of a compact JWT as an object, or null for anything that is not one. */
 export function decodeJwtPayload(token: unknown): Claims | null {
-  return decodePart(token, 1);
-}
-
-/** The header of a compact JWT (`alg`, `kid`…) as an object, or null for anything that is not one. */
-export function decodeJwtHeader(token: unknown): Readonly<Record<string, unknown>> | null {
-  return decodePart(token, 0);
-}
-
-function decodePart(token: unknown, index: 0 | 1): Claims | null {
   try {
     if (typeof token !== "string" || token === "") return null;
     const parts = token.split(".");
     if (parts.length < 2) return null;
-    const bytes = base64UrlToBytes(parts[index] ?? "");
+    const bytes = base64UrlToBytes(parts[1] ?? "");
     if (!bytes) return null;
     const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     const value: unknown = JSON.parse(text);

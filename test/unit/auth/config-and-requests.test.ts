@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { resolveClientConfig, type ConfigSources } from "../../../src/auth/config.ts";
-import {
-  buildAuthorizationUrl,
-  buildTokenRequest,
-  exchangeTokens,
-  sessionFromTokens,
-} from "../../../src/auth/oidc.ts";
+import { buildAuthorizationUrl, buildTokenRequest } from "../../../src/auth/oidc.ts";
+import { exchangeTokens, sessionFromTokens } from "../../../src/auth/token-exchange.ts";
 import { safeReturnTo } from "../../../src/auth/return-to.ts";
 import { NOW, jwt } from "../session/fixtures.ts";
 import { CONFIG, idToken, paramsOf } from "./fixtures.ts";

@@ -204,7 +204,7 @@ const bench = {
       const ctx = createLoaderContext({
         state: s,
         doc: document,
-        idToken: () => "",
+        tokens: { getIdToken: () => Promise.resolve(""), renewAfterRefusal: () => Promise.resolve(null) },
         fetch: () => {
           t0 = performance.now();
           return Promise.resolve(new Response(text, { headers: { "content-type": "application/json" } }));

@@ -22,8 +22,9 @@ function boolField(body: Record<string, unknown>, name: string): boolean {
 
 /**
  * The caller's address, and the name the provider knows them by, when a verified ID token carries
- * it: only then is the caller the owner of that address. A missing or failing token is an anonymous
- * caller, never a refusal: the chat is public.
+ * it and says the address was confirmed (`email_verified` the boolean true; the text "false", a
+ * missing claim or anything else is not): only then is the caller the owner of that address. A
+ * missing or failing token is an anonymous caller, never a refusal: the chat is public.
  */
 async function verifiedCaller(
   ctx: BackendContext,
@@ -32,7 +33,7 @@ async function verifiedCaller(
   const token = bearerOf(authorization);
   if (!token) return { email: "", name: "" };
   const check = await ctx.verifier.verify(token);
-  if (!check.ok || check.claims.email_verified === false) return { email: "", name: "" };
+  if (!check.ok || check.claims.email_verified !== true) return { email: "", name: "" };
   return {
     email: normaliseEmail(check.claims.email),
     name: check.claims.given_name || check.claims.name,

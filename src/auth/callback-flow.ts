@@ -13,7 +13,8 @@ import {
 import { isAuthError, messageOf } from "./client-env.ts";
 import { ACCOUNT_CALLBACK_PATH, CALLBACK_PATH } from "../realm.ts";
 import { withoutTrailingSlash } from "./config.ts";
-import { buildTokenRequest, processTokenResponse } from "./oidc.ts";
+import { buildTokenRequest } from "./oidc.ts";
+import { answerLifetimeS, exchangeTokens } from "./token-exchange.ts";
 
 export type CallbackOutcome =
   | { readonly kind: "no_code" }
@@ -77,23 +78,28 @@ export async function completeAccountFlow(env: CallbackEnv): Promise<CallbackOut
       redirectUri: flow.redirectUri || env.origin() + ACCOUNT_CALLBACK_PATH,
       codeVerifier: flow.verifier,
     });
-    const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+    const result = await exchangeTokens(env.fetch, request, {
       issuer: withoutTrailingSlash(flow.issuer),
       clientId: flow.clientId,
       nonce: flow.nonce,
       now: env.now(),
     });
     if (!result.ok) {
-      return result.code === "token_exchange"
-        ? { kind: "exchange_failed", status: result.status }
-        : { kind: "check_failed" };
+      switch (result.code) {
+        case "token_exchange":
+          return { kind: "exchange_failed", status: result.status };
+        case "network":
+        case "not_json":
+          return { kind: "error", message: result.message };
+        default:
+          return { kind: "check_failed" };
+      }
     }
     const { answer } = result;
-    // No lifetime in the answer means no time added: such a session is never current.
     writeTokenEntries(
       store,
       { accessToken: answer.access_token, idToken: answer.id_token, refreshToken: answer.refresh_token },
-      env.now() + answer.expires_in * 1000,
+      env.now() + answerLifetimeS(answer) * 1000,
     );
     // The code leaves the address, so a reload or a shared link cannot replay it.
     env.replaceAddress(CALLBACK_PATH);
@@ -111,19 +117,15 @@ export function clientSignInOutcome(error: unknown): CallbackOutcome {
       return error.status === undefined
         ? { kind: "error", message: error.message }
         : { kind: "exchange_failed", status: error.status };
-    case "state_mismatch":
-    case "id_token_unparseable":
-    case "iss_mismatch":
-    case "aud_mismatch":
-    case "azp_mismatch":
-    case "expired":
-    case "iat_future":
-    case "nonce_mismatch":
-      return { kind: "check_failed" };
     case "provider_error":
     case "no_code":
     case "no_pending":
+    case "network":
+    case "not_json":
       return { kind: "error", message: error.message };
+    default:
+      // The state check and every ID token check.
+      return { kind: "check_failed" };
   }
 }
 

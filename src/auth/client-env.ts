@@ -4,7 +4,7 @@
 import type { StoreAccess } from "../session/keys.ts";
 import { sessionStore } from "../session/store.ts";
 import type { ClientConfig } from "./config.ts";
-import type { IdTokenCheckCode } from "./oidc.ts";
+import { EXCHANGE_ERROR_CODES, type ExchangeErrorCode } from "./oidc.ts";
 
 export interface ClientEnv {
   readonly config: ClientConfig;
@@ -40,9 +40,11 @@ export function pageClientEnv(config: ClientConfig): ClientEnv {
   };
 }
 
+/** The redirect sign-in's own failures, before any exchange. */
+const CALLBACK_ERROR_CODES = ["provider_error", "no_code", "no_pending", "state_mismatch"] as const;
+
 /** Why `handleCallback` failed: a closed list, so a misspelt code does not compile. */
-export type AuthErrorCode =
-  "provider_error" | "no_code" | "no_pending" | "state_mismatch" | "token_exchange" | IdTokenCheckCode;
+export type AuthErrorCode = (typeof CALLBACK_ERROR_CODES)[number] | ExchangeErrorCode;
 
 /** An error with a stable code beside its message; a refused exchange also keeps its status. */
 export interface AuthError extends Error {
@@ -54,23 +56,11 @@ export function authError(code: AuthErrorCode, message: string, status?: number)
   return Object.assign(new Error(message), status === undefined ? { code } : { code, status });
 }
 
-const AUTH_ERROR_CODES: ReadonlySet<string> = new Set<AuthErrorCode>([
-  "provider_error",
-  "no_code",
-  "no_pending",
-  "state_mismatch",
-  "token_exchange",
-  "id_token_unparseable",
-  "iss_mismatch",
-  "aud_mismatch",
-  "azp_mismatch",
-  "expired",
-  "iat_future",
-  "nonce_mismatch",
-]);
-
+/** Looked up when asked, so a page that never asks carries no list. */
 export function isAuthError(error: unknown): error is AuthError {
-  return error instanceof Error && AUTH_ERROR_CODES.has((error as { code?: unknown }).code as string);
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  const codes: readonly unknown[] = [...CALLBACK_ERROR_CODES, ...EXCHANGE_ERROR_CODES];
+  return codes.includes(code);
 }
 
 export function messageOf(error: unknown): string {

@@ -1,5 +1,6 @@
 // The sign-in client as one control object over an environment. Members keep their fixed order.
 
+import type { TokenSource } from "../session/bearer.ts";
 import type { SessionRecord } from "../session/keys.ts";
 import { readSession } from "../session/read-session.ts";
 import { readerAccess, type ClientEnv } from "./client-env.ts";
@@ -13,7 +14,7 @@ import {
 } from "./require-auth.ts";
 import { silentSso, type SilentSsoOptions, type SilentSsoResult } from "./silent-sso.ts";
 
-export interface CrvAuth {
+export interface CrvAuth extends TokenSource {
   init(): SessionRecord | null;
   getSession(): SessionRecord | null;
   isAuthenticated(): boolean;
@@ -25,7 +26,8 @@ export interface CrvAuth {
   requireAuth(options?: RequireAuthOptions): Promise<RequireAuthResult | undefined>;
 }
 
-export function createAuthClient(env: ClientEnv): CrvAuth {
+/** `tokens` answers the requests' ID token: the page's, through the tab's renewer. */
+export function createAuthClient(env: ClientEnv, tokens: TokenSource): CrvAuth {
   const getSession = (): SessionRecord | null => readSession(readerAccess(env));
   return {
     init: getSession,
@@ -37,5 +39,7 @@ export function createAuthClient(env: ClientEnv): CrvAuth {
     silentSso: (options) => silentSso(env, options),
     logout: () => logout(env),
     requireAuth: (options) => requireAuth(env, options),
+    getIdToken: tokens.getIdToken,
+    renewAfterRefusal: tokens.renewAfterRefusal,
   };
 }

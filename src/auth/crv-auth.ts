@@ -9,6 +9,8 @@ import { ACCOUNT_CALLBACK_PATH } from "../realm.ts";
 import { readRecordEntry, readTokenEntries } from "../session/entries.ts";
 import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { STORAGE_KEY } from "../session/keys.ts";
+import type { TokenSource } from "../session/bearer.ts";
+import type { RenewalHandle } from "./renewal.ts";
 
 export type { CrvAuth } from "./client.ts";
 export type { CallbackResult } from "./redirect-login.ts";
@@ -23,36 +25,59 @@ declare global {
 
 const env = pageClientEnv(resolveClientConfig(pageConfigSources()));
 
-export const crvAuth: CrvAuth = createAuthClient(env);
-
 /** Whether the tab holds a session in either form, current or not: something to renew. */
 function holdsSession(store: Storage | null): boolean {
   return readRecordEntry(store, STORAGE_KEY).kind === "present" || readTokenEntries(store).idToken !== "";
 }
 
-let renewer: Promise<void> | null = null;
+/** The page's own document: a frame (the silent sign-in's) and the callback screen renew nothing. */
+const renewsHere =
+  typeof window !== "undefined" &&
+  window.parent === window &&
+  !location.pathname.startsWith(ACCOUNT_CALLBACK_PATH);
+
+let renewer: Promise<RenewalHandle | null> | null = null;
 
 /**
  * The renewer is fetched only once the tab holds a session, so a signed-out visit (the public
  * pages' silent sign-in loads this module) does not carry it. Started once; it then watches the
- * store and the page by itself.
+ * store and the page by itself. Null where it could not be fetched (offline, say): the next store
+ * change, new session or request tries again.
  */
-function renewOnceSignedIn(): void {
-  if (renewer !== null || !holdsSession(env.store())) return;
-  renewer = import("./renewal.ts").then(
-    ({ startRenewal }) => void startRenewal(env),
+function startedRenewer(): Promise<RenewalHandle | null> {
+  renewer ??= import("./renewal.ts").then(
+    ({ startRenewal }) => startRenewal(env),
     () => {
-      // Not fetched (offline, say): the next store change or new session tries again.
       renewer = null;
+      return null;
     },
   );
+  return renewer;
 }
+
+function renewOnceSignedIn(): void {
+  if (holdsSession(env.store())) void startedRenewer();
+}
+
+/**
+ * Every request's token: through the tab's renewer, which waits for its one renewal when due. A
+ * document without one (a frame, the callback screen) answers the current session's, unrenewed.
+ */
+async function viaRenewer(sent?: string): Promise<string | null> {
+  const handle = renewsHere && holdsSession(env.store()) ? await startedRenewer() : null;
+  if (handle) return sent === undefined ? handle.idToken() : handle.renewAfterRefusal(sent);
+  return sent === undefined ? (crvAuth.getSession()?.id_token ?? null) : null;
+}
+
+const pageTokens: TokenSource = { getIdToken: () => viaRenewer(), renewAfterRefusal: viaRenewer };
+
+export const crvAuth: CrvAuth = createAuthClient(env, pageTokens);
 
 if (typeof window !== "undefined") {
   window.crvAuth = crvAuth;
   // One renewer per tab: the page's own. A frame (the silent sign-in's) and the callback screen,
   // which completes sign-ins of its own, leave it to the page.
-  if (window.parent === window && !location.pathname.startsWith(ACCOUNT_CALLBACK_PATH)) {
+  if (renewsHere) {
     window.addEventListener(AUTH_CHANGED_EVENT, renewOnceSignedIn);
     window.addEventListener("storage", renewOnceSignedIn);
     renewOnceSignedIn();

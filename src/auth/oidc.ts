@@ -1,9 +1,9 @@
-// The provider's protocol steps as plain functions in pairs: build the request, process the
-// answer. No state of their own: callers keep the attempt's values and decide what to store.
+// The provider's protocol steps as plain functions: the requests, and the words of a token answer
+// (its fields, the checks of its ID token and the code of each failure). The one step that sends a
+// token request and reads its answer is token-exchange.ts, fetched when a page first needs it. No
+// state of their own: callers keep the attempt's values and decide what to store.
 
-import type { Claims, SessionRecord } from "../session/keys.ts";
-import { decodeJwtPayload } from "../session/jwt.ts";
-import { isRecord, optionalText } from "../lib/parse.ts";
+import type { Claims } from "../session/keys.ts";
 import { AUTH_PATH, LOGOUT_PATH, TOKEN_PATH } from "../realm.ts";
 
 export { AUTH_PATH, REGISTRATIONS_PATH, TOKEN_PATH, LOGOUT_PATH } from "../realm.ts";
@@ -104,19 +104,30 @@ export interface TokenAnswer {
 }
 
 /**
- * Why a token answer gave no session: a closed list, so a misspelt code does not compile. Each ID
- * token check has its own code, named after what it protects.
+ * Why a token exchange gave no session, one code per failure: the provider not reached, an answer
+ * that is not JSON, the provider's refusal (`token_exchange`, with its status and body), then one
+ * per ID token check, named after what it protects. The closed list is written once here (one
+ * literal, so a page that never looks at it does not carry it); a misspelt code does not compile.
  */
-export type ExchangeErrorCode = "token_exchange" | IdTokenCheckCode;
+export const EXCHANGE_ERROR_CODES = [
+  "network",
+  "not_json",
+  "token_exchange",
+  "id_token_unparseable",
+  "alg_none",
+  "iss_mismatch",
+  "aud_mismatch",
+  "azp_mismatch",
+  "expired",
+  "iat_future",
+  "nonce_mismatch",
+  "sub_mismatch",
+] as const;
 
-export type IdTokenCheckCode =
-  | "id_token_unparseable"
-  | "iss_mismatch"
-  | "aud_mismatch"
-  | "azp_mismatch"
-  | "expired"
-  | "iat_future"
-  | "nonce_mismatch";
+export type ExchangeErrorCode = (typeof EXCHANGE_ERROR_CODES)[number];
+
+/** The codes of the ID token checks. */
+export type IdTokenCheckCode = Exclude<ExchangeErrorCode, "network" | "not_json" | "token_exchange">;
 
 /** What an ID token must say to be ours: from our issuer, for our client, current, of this attempt. */
 export interface IdTokenExpectations {
@@ -126,118 +137,28 @@ export interface IdTokenExpectations {
   readonly nonce: string | null;
   /** The page's clock, milliseconds since the Unix epoch. */
   readonly now: number;
+  /** On a renewal, the held session's subject: new tokens must be for the same person. */
+  readonly sub?: string;
 }
 
 /** An `iat` this far ahead of the page's clock is a token from the future, not a slow clock. */
 export const IAT_LEEWAY_MS = 60_000;
 
-export type ExchangeResult =
-  | { readonly ok: true; readonly answer: TokenAnswer; readonly claims: Claims }
-  | { readonly ok: false; readonly code: "token_exchange"; readonly status: number; readonly body: string }
+export type ExchangeFailure =
+  | { readonly ok: false; readonly code: "network" | "not_json"; readonly message: string }
+  | {
+      readonly ok: false;
+      readonly code: "token_exchange";
+      readonly status: number;
+      readonly body: string;
+      readonly message: string;
+    }
   | { readonly ok: false; readonly code: IdTokenCheckCode; readonly message: string };
 
-export type IdTokenRefusal = Extract<ExchangeResult, { code: IdTokenCheckCode }>;
+export type ExchangeResult =
+  { readonly ok: true; readonly answer: TokenAnswer; readonly claims: Claims } | ExchangeFailure;
 
-export function parseTokenAnswer(json: unknown): TokenAnswer {
-  const o = isRecord(json) ? json : {};
-  const expires = Number(o.expires_in ?? 0);
-  const answer: { -readonly [K in keyof TokenAnswer]: TokenAnswer[K] } = {
-    expires_in: Number.isFinite(expires) ? expires : 0,
-  };
-  const id = optionalText(o.id_token);
-  const access = optionalText(o.access_token);
-  const refresh = optionalText(o.refresh_token);
-  if (id !== undefined) answer.id_token = id;
-  if (access !== undefined) answer.access_token = access;
-  if (refresh !== undefined) answer.refresh_token = refresh;
-  return answer;
-}
-
-function refuse(code: IdTokenCheckCode, message: string): IdTokenRefusal {
-  return { ok: false, code, message };
-}
-
-/** A claim for a message: its JSON text, cut short, so a refusal says what was found. */
-function quoted(value: unknown): string {
-  const text = value === undefined ? "nothing" : JSON.stringify(value);
-  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
-}
-
-/**
- * The checks an ID token passes before anything is stored. Only the payload is read (the back end
- * checks signatures); these tie the token to this site and this moment, so a token minted for
- * another client or by another issuer, or one replayed later, gives no session. Null when it passes.
- */
-export function checkIdTokenClaims(claims: Claims, expected: IdTokenExpectations): IdTokenRefusal | null {
-  if (claims.iss !== expected.issuer) {
-    return refuse("iss_mismatch", `id_token iss ${quoted(claims.iss)} is not the issuer`);
-  }
-  const aud = claims.aud;
-  const audiences = Array.isArray(aud) ? aud : [aud];
-  if (!audiences.includes(expected.clientId)) {
-    return refuse("aud_mismatch", `id_token aud ${quoted(aud)} does not name the client`);
-  }
-  if (audiences.length > 1 && claims.azp !== expected.clientId) {
-    return refuse("azp_mismatch", `id_token azp ${quoted(claims.azp)} is not the client`);
-  }
-  const exp = claims.exp;
-  if (typeof exp !== "number" || !(exp * 1000 > expected.now)) {
-    return refuse("expired", `id_token exp ${quoted(exp)} is not in the future`);
-  }
-  const iat = claims.iat;
-  if (typeof iat !== "number" || iat * 1000 - expected.now > IAT_LEEWAY_MS) {
-    return refuse("iat_future", `id_token iat ${quoted(iat)} is too far ahead of this clock`);
-  }
-  if (expected.nonce !== null) {
-    const nonce = claims.nonce;
-    if (typeof nonce !== "string" || nonce === "" || nonce !== expected.nonce) {
-      return refuse("nonce_mismatch", "nonce mismatch");
-    }
-  }
-  return null;
-}
-
-/**
- * The one processing step of every token answer, code exchange and renewal alike: a refusal keeps
- * its status and body text; otherwise the ID token must decode and pass every check above, or the
- * answer is someone else's (a replayed or injected code, a token for another client) and gives no
- * session. A network failure or an answer that is not JSON throws: each caller reports those in
- * its own words.
- */
-export async function processTokenResponse(
-  response: Response,
-  expected: IdTokenExpectations,
-): Promise<ExchangeResult> {
-  if (response.status < 200 || response.status > 299) {
-    let body = "";
-    try {
-      body = await response.text();
-    } catch {
-      body = "";
-    }
-    return { ok: false, code: "token_exchange", status: response.status, body };
-  }
-  const answer = parseTokenAnswer(await response.json());
-  const claims = decodeJwtPayload(answer.id_token);
-  if (claims === null) return refuse("id_token_unparseable", "id_token unparseable");
-  const refusal = checkIdTokenClaims(claims, expected);
-  if (refusal) return refusal;
-  return { ok: true, answer, claims };
-}
-
-/** The sign-in client's session from a token answer. */
-export function sessionFromTokens(answer: TokenAnswer, now: number): SessionRecord {
-  const lifetime = answer.expires_in > 0 ? answer.expires_in : DEFAULT_EXPIRES_IN_S;
-  const record: { -readonly [K in keyof SessionRecord]: SessionRecord[K] } = {
-    refresh_token: answer.refresh_token ?? null,
-    expires_at: now + lifetime * 1000,
-    claims: decodeJwtPayload(answer.id_token) ?? {},
-  };
-  // Left out, not empty, when the answer had none: key order is fixed by writeSession.
-  if (answer.id_token !== undefined) record.id_token = answer.id_token;
-  if (answer.access_token !== undefined) record.access_token = answer.access_token;
-  return record;
-}
+export type IdTokenRefusal = Extract<ExchangeFailure, { code: IdTokenCheckCode }>;
 
 export interface LogoutParams {
   readonly issuer: string;

@@ -5,7 +5,7 @@ import { storeSessionForms } from "../session/read-session.ts";
 import { tryRemove } from "../session/store.ts";
 import { authError, type ClientEnv } from "./client-env.ts";
 import { authorizationUrlFor } from "./config.ts";
-import { buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
+import { buildTokenRequest } from "./oidc.ts";
 import { readPendingStrict, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt } from "./pkce.ts";
 import { safeReturnTo } from "./return-to.ts";
@@ -55,23 +55,18 @@ export async function handleCallback(env: ClientEnv): Promise<CallbackResult> {
     redirectUri: config.REDIRECT_URI,
     codeVerifier: pending.codeVerifier,
   });
-  const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+  // The exchange step is fetched here, on its first use.
+  const { exchangeTokens, sessionFromTokens } = await import("./token-exchange.ts");
+  const result = await exchangeTokens(env.fetch, request, {
     issuer: config.ISSUER,
     clientId: config.CLIENT_ID,
     nonce: pending.nonce,
     now: env.now(),
   });
   if (!result.ok) {
-    switch (result.code) {
-      case "token_exchange":
-        throw authError(
-          "token_exchange",
-          `token exchange failed: HTTP ${result.status} ${result.body.slice(0, 200)}`,
-          result.status,
-        );
-      default:
-        throw authError(result.code, result.message);
-    }
+    throw result.code === "token_exchange"
+      ? authError(result.code, result.message, result.status)
+      : authError(result.code, result.message);
   }
   const session = sessionFromTokens(result.answer, env.now());
   // Both forms, as a silent sign-in and a renewal write them: the sign-in client's reader drops an

@@ -8,7 +8,7 @@ import { tryRemove } from "../session/store.ts";
 import { h } from "../lib/dom.ts";
 import { messageOf, readerAccess, type ClientEnv } from "./client-env.ts";
 import { authorizationUrlFor } from "./config.ts";
-import { buildTokenRequest, processTokenResponse, sessionFromTokens } from "./oidc.ts";
+import { buildTokenRequest } from "./oidc.ts";
 import { readPending, redirectSignInPending, writePending } from "./pending.ts";
 import { codeChallenge, makeClientAttempt, type ClientAttempt } from "./pkce.ts";
 import type { SilentCallbackMessage } from "./silent-message.ts";
@@ -67,7 +67,9 @@ async function completeSilent(
       redirectUri,
       codeVerifier: attempt.codeVerifier,
     });
-    const result = await processTokenResponse(await env.fetch(request.url, request.init), {
+    // Fetched only once the provider has answered with a code: a signed-out visit never needs it.
+    const { exchangeTokens, sessionFromTokens } = await import("./token-exchange.ts");
+    const result = await exchangeTokens(env.fetch, request, {
       issuer: config.ISSUER,
       clientId: config.CLIENT_ID,
       nonce: attempt.nonce,
@@ -75,13 +77,15 @@ async function completeSilent(
     });
     if (!result.ok) {
       // A refused ID token goes the nonce mismatch's way, under its own check's code; one that does
-      // not decode has no nonce either.
+      // not decode has no nonce either. Without an answer to read, the reason is what went wrong.
       const reason =
         result.code === "token_exchange"
           ? `token_exchange_${result.status}`
           : result.code === "id_token_unparseable"
             ? "nonce_mismatch"
-            : result.code;
+            : result.code === "network" || result.code === "not_json"
+              ? result.message.slice(0, REASON_MAX)
+              : result.code;
       return { ok: false, reason };
     }
     const session = sessionFromTokens(result.answer, env.now());

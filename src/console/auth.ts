@@ -1,9 +1,10 @@
 // What the console asks of the sign-in client (the page-wide crvAuth, loaded from its fixed address).
 
+import type { TokenSource } from "../session/bearer.ts";
 import type { SessionRecord } from "../session/keys.ts";
 import { userLabel } from "../session/labels.ts";
 
-export interface ConsoleAuth {
+export interface ConsoleAuth extends TokenSource {
   getSession(): SessionRecord | null;
   isStaff(): boolean;
   startLogin(returnTo?: string): Promise<void> | void;

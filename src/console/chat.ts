@@ -15,17 +15,21 @@ import {
   type MessageKind,
   type StaffChatRequest,
 } from "./chat-rules.ts";
+import type { TokenSource } from "../session/bearer.ts";
 import { postJson } from "./http.ts";
 import { asText } from "./read.ts";
 import { randomId } from "../lib/random-id.ts";
+
+/** A chat request before the ID token is put in, at the moment it goes. */
+type Unsent<T> = T extends unknown ? Omit<T, "id_token"> : never;
 
 const INPUT_MAX_PX = 120;
 const FOCUS_DELAY_MS = 50;
 const OPEN_SUBTITLE = "Real identity • MCP tools + BookStack memory hydrated • Brain: Claude CLI bridge";
 
 export interface ChatDeps {
-  /** The session's ID token as it is now: read for each request, so a renewed one goes out. */
-  readonly idToken: () => string;
+  /** The page's token getter, asked for each request, so a renewed token goes out. */
+  readonly tokens: TokenSource;
   readonly path: string;
   /** Starts the recent-wakes block of an agent; `put` places it at the top of the list. */
   readonly startWakes: (roleId: string, put: (block: HTMLElement) => void, isCurrent: () => boolean) => void;
@@ -168,7 +172,8 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
     return s.seq;
   }
 
-  const request = (body: StaffChatRequest): Promise<unknown> => postJson(deps.path, body);
+  const request = (body: Unsent<StaffChatRequest>): Promise<unknown> =>
+    postJson(deps.path, deps.tokens, (idToken) => ({ id_token: idToken, ...body }));
 
   async function open(roleIdArg: unknown, labelArg: unknown): Promise<void> {
     const roleId = asText(roleIdArg).trim();
@@ -182,7 +187,7 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
     setText(subtitle, OPEN_SUBTITLE);
     let lines: readonly ChatLine[];
     try {
-      const answer = await request({ id_token: deps.idToken(), agent: roleId, action: "load" });
+      const answer = await request({ agent: roleId, action: "load" });
       if (seq !== s.seq) return;
       const view = openView(answer, agent.label);
       s.history = [...view.history];
@@ -218,7 +223,6 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
     const seq = s.seq;
     try {
       const answer = await request({
-        id_token: deps.idToken(),
         agent: agent.roleId,
         message: text,
         session_id: s.sessionId,
@@ -252,7 +256,7 @@ export function installChatOverlay(deps: ChatDeps): ChatOverlay {
     s.resetting = true;
     setIdle();
     try {
-      await request({ id_token: deps.idToken(), agent: agent.roleId, action: "reset" });
+      await request({ agent: agent.roleId, action: "reset" });
     } catch {
       // The archive is the back end's business; the fresh conversation starts on screen all the same.
     }

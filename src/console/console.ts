@@ -1,11 +1,10 @@
 // Starting the staff console for an admitted staff session, in its order: the signed-in pill, the
 // chat overlay (closed), the chat path, the host's open operation with the page-wide
-// crvOpenAgentChat, then the monitor with its poll. Every request reads the session's ID token when
-// it goes, so a renewed session is used at once. The stop takes all of it off the page again.
+// crvOpenAgentChat, then the monitor with its poll. Every request asks the host's token getter when
+// it goes, so a token that is due waits for the renewal. The stop takes all of it off the page again.
 
 import type { SessionRecord } from "../session/keys.ts";
 import { COVERS_GRAPH_ATTR } from "../graph/shared/clear-view.ts";
-import { currentIdToken } from "../graph/shared/session-token.ts";
 import { requireHost, type CommandCenterHost, type OpenAgentChat, type Stop } from "../graph/host.ts";
 import { h } from "../lib/dom.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
@@ -39,12 +38,12 @@ declare global {
 
 export function startConsole(host: CommandCenterHost, session: SessionRecord, auth: ConsoleAuth): Stop {
   requireHost(host, "the staff console");
-  const idToken = (): string => currentIdToken(auth);
+  const tokens = host.tokens;
   const pill = signedInPill(session, auth);
   document.body.append(pill);
-  const wakes = createWakes(idToken);
+  const wakes = createWakes(tokens);
   const chat = installChatOverlay({
-    idToken,
+    tokens,
     path: staffChatPath(pageEntry("crv-staff-chat-api")),
     startWakes: wakes.start,
     stopTails: wakes.stopTails,
@@ -52,7 +51,7 @@ export function startConsole(host: CommandCenterHost, session: SessionRecord, au
   const open: OpenAgentChat = (roleId, label) => chat.open(roleId, label ?? "");
   host.openAgentChat = open;
   globalThis.crvOpenAgentChat = open;
-  const stopMonitor = startMonitor(host, { idToken, openChat: (roleId, label) => void open(roleId, label) });
+  const stopMonitor = startMonitor(host, { tokens, openChat: (roleId, label) => void open(roleId, label) });
   return () => {
     stopMonitor();
     chat.close();

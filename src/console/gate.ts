@@ -36,6 +36,8 @@ export async function runStaffGate(host: CommandCenterHost, explorer: Room): Pro
     showRestricted(accountName(session), () => auth.logout());
     return;
   }
+  // Every room's requests get their token from the sign-in client's one getter.
+  host.tokens = auth;
   host.start(exposeHost);
   host.start((h) => startConsole(h, session, auth));
   host.start(explorer);

@@ -9,6 +9,7 @@ import { COVERS_GRAPH_ATTR } from "../graph/shared/clear-view.ts";
 import { selectAndCentre } from "../graph/shared/select-node.ts";
 import { h, replaceChildren, setText } from "../lib/dom.ts";
 import { FLEET_QUERY, fleetView, runningRowLines, type AgentRun } from "./fleet.ts";
+import type { TokenSource } from "../session/bearer.ts";
 import { getReport } from "./http.ts";
 import { startPoll } from "./poll.ts";
 import { isObject } from "./read.ts";
@@ -40,8 +41,8 @@ interface MonitorState {
 }
 
 export interface MonitorDeps {
-  /** Read for each poll, so a renewed session's token goes out. */
-  readonly idToken: () => string;
+  /** Asked for each poll, so a renewed session's token goes out. */
+  readonly tokens: TokenSource;
   readonly openChat: (roleId: string, label: string) => void;
 }
 
@@ -146,7 +147,7 @@ export function startMonitor(host: CommandCenterHost, deps: MonitorDeps): Stop {
   async function pollRunning(): Promise<void> {
     let answer;
     try {
-      answer = await getReport(FLEET_QUERY, deps.idToken());
+      answer = await getReport(FLEET_QUERY, deps.tokens);
     } catch {
       return;
     }

@@ -15,6 +15,7 @@ import {
   type AgentRun,
   type WakesView,
 } from "./fleet.ts";
+import type { TokenSource } from "../session/bearer.ts";
 import { getReport } from "./http.ts";
 import { startPoll, type Poll } from "./poll.ts";
 import { localDateTime } from "./read.ts";
@@ -33,8 +34,8 @@ interface WakesState {
   readonly open: Set<() => void>;
 }
 
-/** `idToken` is read for each request, so a renewed session's token goes out. */
-export function createWakes(idToken: () => string): Wakes {
+/** `tokens` is asked for each request, so a renewed session's token goes out. */
+export function createWakes(tokens: TokenSource): Wakes {
   const s: WakesState = { open: new Set() };
 
   function tailRow(run: AgentRun): HTMLElement {
@@ -72,7 +73,7 @@ export function createWakes(idToken: () => string): Wakes {
     };
     async function fetchTail(gen: number): Promise<void> {
       try {
-        const answer = await getReport(tailQuery(jobId), idToken());
+        const answer = await getReport(tailQuery(jobId), tokens);
         if (gen !== t.gen) return;
         const outcome = tailOutcome(answer.body, jobId, Date.now());
         if (outcome.kind === "keep") return;
@@ -128,7 +129,7 @@ export function createWakes(idToken: () => string): Wakes {
     start(roleId, put, isCurrent) {
       void (async () => {
         try {
-          const answer = await getReport(roleQuery(roleId), idToken());
+          const answer = await getReport(roleQuery(roleId), tokens);
           const view = wakesView(answer.body);
           if (view && isCurrent()) put(block(view));
         } catch {

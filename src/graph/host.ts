@@ -4,6 +4,7 @@
 // modules, and each room's start answers the stop that undoes it.
 
 import type { Core, NodeSingular } from "cytoscape";
+import { NO_TOKENS, type TokenSource } from "../session/bearer.ts";
 import { createExplorerState, type ExplorerState } from "./data/state.ts";
 
 /** What the other rooms may ask of the explorer. The explorer sets it on the host when it starts. */
@@ -72,6 +73,11 @@ export interface CommandCenterHost {
   panel: DetailPanel | null;
   /** Set by the staff console's start; null until then. */
   openAgentChat: OpenAgentChat | null;
+  /**
+   * Where every room's back-end request gets the session's ID token: the sign-in client's one
+   * getter, set by the staff gate before any room starts; without it nothing is sent.
+   */
+  tokens: TokenSource;
   /** Settles once the explorer and its panel are set. */
   readonly ready: Promise<void>;
   on<K extends HostEventName>(name: K, listener: (detail: HostEvents[K]) => void): Stop;
@@ -103,6 +109,7 @@ export function createCommandCenterHost(state: ExplorerState = createExplorerSta
     explorer: null,
     panel: null,
     openAgentChat: null,
+    tokens: NO_TOKENS,
     ready,
     stopped: false,
     on(name, listener) {

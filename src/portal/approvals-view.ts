@@ -14,7 +14,7 @@ import {
   type Decision,
 } from "./approvals.ts";
 import type { PortalElements } from "./elements.ts";
-import { authHeaders } from "./http.ts";
+import { sendWithToken, withBearer, type TokenSource } from "../session/bearer.ts";
 import { relativeTime } from "./relative-time.ts";
 import { state } from "./state.ts";
 
@@ -25,6 +25,8 @@ export interface DecisionEnv {
   readonly prompt: (message: string) => string | null;
   readonly alert: (message: string) => void;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** The sign-in client's token getter, asked as the decision goes. */
+  readonly tokens: () => Promise<TokenSource>;
   readonly reloadSoon: () => void;
 }
 
@@ -71,12 +73,15 @@ export async function submitDecision(
   const generation = state.generation;
   let outcome: ReturnType<typeof decisionOutcome> | { ok: false; failure: string };
   try {
-    const response = await env.fetch(DECISION_URL, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", ...authHeaders() },
-      body: decisionBody(id, decision, reason),
-    });
-    outcome = decisionOutcome(await response.json());
+    const response = await sendWithToken(await env.tokens(), (token) =>
+      env.fetch(DECISION_URL, {
+        method: "POST",
+        headers: withBearer(token, { "Content-Type": "application/json" }),
+        body: decisionBody(id, decision, reason),
+      }),
+    );
+    outcome =
+      response === null ? { ok: false, failure: "signed out" } : decisionOutcome(await response.json());
   } catch (error) {
     outcome = { ok: false, failure: errorText(error) };
   } finally {

@@ -1,11 +1,13 @@
 // The owner portal's screen script: one start sequence, two 30 s polls. The polls rest while the
 // page is hidden (an installed app spends most of its day in the background) and catch up as soon
 // as it shows again. A sign-out in another tab of this page's session ends the polls and clears
-// what the dashboard showed; a session that appears (silent sign-in) loads everything anew.
+// what the dashboard showed; a session that appears (silent sign-in) loads everything anew. The
+// owner's requests take their token from the sign-in client's one getter: the first load waits
+// for it and goes once, with the bearer; a page without a session sends none of them.
 
+import { NO_TOKENS, type TokenSource } from "../session/bearer.ts";
 import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { getSessionInfo } from "../session/session-info.ts";
-import { ownerIdToken } from "../session/owner-tokens.ts";
 import { sessionStore } from "../session/store.ts";
 import { RELOAD_AFTER_DECISION_MS } from "./approvals.ts";
 import {
@@ -25,7 +27,7 @@ import {
   showFirstName,
 } from "./dashboard-view.ts";
 import { findElements, type PortalElements } from "./elements.ts";
-import { authHeaders, loadJson } from "./http.ts";
+import { loadJson } from "./http.ts";
 import { listOf } from "./parse.ts";
 import { state } from "./state.ts";
 import { FAILED_FIGURES, LOADING_FIGURES, figuresOf } from "./summary.ts";
@@ -43,8 +45,49 @@ async function current<T>(load: Promise<T>, apply: (value: T) => void): Promise<
   if (generation === state.generation) apply(value);
 }
 
+/** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
+const AUTH_MODULE_URL = "/scripts/crv-auth.js";
+
+let pageTokens: Promise<TokenSource> | null = null;
+
+/**
+ * The sign-in client's token getter, fetched once. Its first reading of the session copies a
+ * per-key sign-in (the account screen's) into a record, so the record's readers (the first name)
+ * see it too. A client that cannot be fetched leaves a getter with no session: nothing is sent.
+ */
+function tokens(): Promise<TokenSource> {
+  pageTokens ??= (async () => {
+    try {
+      const url = AUTH_MODULE_URL;
+      const mod = (await import(/* @vite-ignore */ url)) as {
+        crvAuth?: TokenSource & { getSession(): unknown };
+      };
+      const auth = mod.crvAuth;
+      if (!auth) return NO_TOKENS;
+      auth.getSession();
+      return auth;
+    } catch {
+      pageTokens = null;
+      return NO_TOKENS;
+    }
+  })();
+  return pageTokens;
+}
+
+/** The signed-out face: no figures of the business, no polls. */
+function showSignedOut(els: PortalElements): void {
+  stopPolls();
+  clearDashboard(els);
+  setFace(els, "signed-out");
+  showSections(els, false);
+}
+
 export async function loadOwnerSummary(els: PortalElements): Promise<void> {
-  await current(loadJson(SUMMARY_URL, authHeaders()), (result) => {
+  await current(loadJson(SUMMARY_URL, await tokens()), (result) => {
+    if (result.kind === "signed-out") {
+      showSignedOut(els);
+      return;
+    }
     if (result.kind === "data") {
       applyFigures(els, figuresOf(result.body));
       renderActivity(els, listOf(result.fields, "recent_activity"));
@@ -59,13 +102,13 @@ export async function loadOwnerSummary(els: PortalElements): Promise<void> {
 }
 
 export async function loadTeam(els: PortalElements): Promise<void> {
-  await current(loadJson(TEAM_URL, {}), (result) => {
+  await current(loadJson(TEAM_URL, null), (result) => {
     if (result.kind === "data") renderTeam(els, listOf(result.fields, "running_role_ids"));
   });
 }
 
 export async function loadApprovals(els: PortalElements, env: DecisionEnv): Promise<void> {
-  await current(loadJson(APPROVALS_URL, authHeaders()), (result) => {
+  await current(loadJson(APPROVALS_URL, await tokens()), (result) => {
     if (result.kind !== "data") return;
     renderApprovals(els, env, listOf(result.fields, "pending"));
     renderDecisionHistory(els, listOf(result.fields, "history"));
@@ -117,9 +160,10 @@ function showSections(els: PortalElements, authed: boolean): void {
 }
 
 function loadAll(els: PortalElements, env: DecisionEnv): void {
-  showFirstName(els);
-  void loadOwnerSummary(els);
   void loadTeam(els);
+  // The owner's first name comes from the session the getter has read (and copied into a record).
+  void tokens().then(() => showFirstName(els));
+  void loadOwnerSummary(els);
   void loadApprovals(els, env);
 }
 
@@ -129,6 +173,7 @@ export function startPortal(doc: Document = document): void {
     prompt: (message) => window.prompt(message, ""),
     alert: (message) => window.alert(message),
     fetch: (url, init) => fetch(url, init),
+    tokens,
     reloadSoon: () => {
       setTimeout(() => void loadApprovals(els, env), RELOAD_AFTER_DECISION_MS);
     },
@@ -148,14 +193,6 @@ export function startPortal(doc: Document = document): void {
       },
     });
   }
-  if (signedIn() && ownerIdToken() === "") {
-    const generation = state.generation;
-    // When the announcement of a new session has already reloaded the dashboard, once is enough.
-    void adoptSessionRecord(() => {
-      if (state.generation === generation) reloadFromStart(els, env);
-    });
-  }
-
   doc.addEventListener("visibilitychange", () => {
     if (doc.visibilityState === "hidden") {
       stopPolls();
@@ -169,10 +206,7 @@ export function startPortal(doc: Document = document): void {
 
   window.addEventListener(AUTH_CHANGED_EVENT, () => {
     if (!signedIn()) {
-      stopPolls();
-      clearDashboard(els);
-      setFace(els, "signed-out");
-      showSections(els, false);
+      showSignedOut(els);
       return;
     }
     if (state.face === "ready" || state.face === "forbidden") return;
@@ -190,34 +224,6 @@ function reloadFromStart(els: PortalElements, env: DecisionEnv): void {
   setFace(els, "loading");
   loadAll(els, env);
   startPolls(els, env);
-}
-
-/** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
-const AUTH_MODULE_URL = "/scripts/crv-auth.js";
-
-/**
- * A tab signed in through the account screen holds only the per-key form, and the dashboard sends
- * the session record's token alone: that owner would see a dashboard of zeros. The sign-in client
- * copies a current per-key session into a record when it reads it; failing that, a silent sign-in
- * writes one while the provider still knows the owner. Either way the dashboard then loads again
- * with the token; otherwise the notice of the first load stands.
- */
-async function adoptSessionRecord(reload: () => void): Promise<void> {
-  try {
-    const url = AUTH_MODULE_URL;
-    const mod = (await import(/* @vite-ignore */ url)) as {
-      crvAuth?: {
-        getSession(): unknown;
-        silentSso(options?: { timeoutMs?: number }): Promise<{ ok: boolean }>;
-      };
-    };
-    const auth = mod.crvAuth;
-    if (!auth) return;
-    if (auth.getSession() === null) await auth.silentSso({ timeoutMs: 6000 });
-    if (ownerIdToken() !== "") reload();
-  } catch {
-    // The first load's notice already tells the owner what to do.
-  }
 }
 
 startPortal();

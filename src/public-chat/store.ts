@@ -1,9 +1,13 @@
 // The visitor's conversation and its stored copy in the persistent local store. The copy is
-// shared by every tab of the site; each tab reads it once at start and the last save wins.
+// shared by every tab of the site; each tab reads it once at start and the last save wins. A copy
+// saved while it was a signed-in identity's says so, and is shown only while a session is held: a
+// page that finds none (expired, ended by the renewal, or never there) forgets it, as a sign-out
+// does. An anonymous visitor's copy carries no such mark and stays.
 
 import { randomId } from "../lib/random-id.ts";
 import { PUBLIC_CHAT_KEY, type AuthedIdentity } from "../session/keys.ts";
 import { isPlainObject } from "../session/jwt.ts";
+import { SIGNED_OUT_IDENTITY } from "../session/authed-identity.ts";
 import { conversationOf, conversationOfSomebodyElse } from "../session/chat-owner.ts";
 
 export const STORE_KEY = PUBLIC_CHAT_KEY;
@@ -69,16 +73,25 @@ function validTime(value: unknown): value is number {
 }
 
 /**
+ * True when the stored copy is to be forgotten at start: it was a signed-in identity's, and the
+ * page holds no session now. The person at the device may be somebody else.
+ */
+export function forgottenAtStart(stored: StoredConversation | null, identity: AuthedIdentity): boolean {
+  return !identity.authed && stored?.fields.signedIn === true;
+}
+
+/**
  * The conversation state at start: the stored record's fields, then the identity's. A signed-in
  * identity's own name and address win over stored ones, and a conversation stored under somebody
- * else's name or address (the last person at this device) is not theirs to see: it starts anew.
+ * else's name or address (the last person at this device), or an identity's without a session now,
+ * is not theirs to see: it starts anew.
  */
 export function startConversation(
   stored: StoredConversation | null,
   identity: AuthedIdentity,
   now: number,
 ): Conversation {
-  if (!stored) return newConversation(identity, now);
+  if (!stored || forgottenAtStart(stored, identity)) return newConversation(identity, now);
   const f = stored.fields;
   const visitor = { visitorName: storedText(f, "visitorName"), visitorEmail: storedText(f, "visitorEmail") };
   if (conversationOfSomebodyElse(identity, visitor)) return newConversation(identity, now);
@@ -131,8 +144,16 @@ export function lastActiveOf(stored: StoredConversation | null, now: number): nu
   return validTime(at) && at !== 0 ? at : now;
 }
 
-/** Writes the conversation with the last 60 history entries; a refused write is ignored. */
-export function saveStore(store: Storage | null, conv: Conversation, now: number): void {
+/**
+ * Writes the conversation with the last 60 history entries, marked when it is the signed-in
+ * `identity`'s own; a refused write is ignored.
+ */
+export function saveStore(
+  store: Storage | null,
+  conv: Conversation,
+  now: number,
+  identity: AuthedIdentity = SIGNED_OUT_IDENTITY,
+): void {
   try {
     store?.setItem(
       STORE_KEY,
@@ -144,6 +165,8 @@ export function saveStore(store: Storage | null, conv: Conversation, now: number
         dispositions: conv.dispositions,
         firstSeen: conv.firstSeen,
         lastActive: now,
+        // Left out (undefined) for anybody else's.
+        signedIn: conversationOf(identity, conv) || undefined,
       }),
     );
   } catch {

@@ -15,6 +15,7 @@ import { extractContact } from "./contact.ts";
 import { applyOutcome, buildRequest, CHAT_PATH, chatHeaders, readOutcome } from "./exchange.ts";
 import {
   conversationAfter,
+  forgottenAtStart,
   lastActiveOf,
   loadStore,
   newConversation,
@@ -132,6 +133,8 @@ export function mount(doc: Document): void {
   const now = Date.now();
   const stored = loadStore(store, now);
   const identity = getAuthedIdentity();
+  // A signed-in person's conversation left behind without a session is nobody's to see now.
+  if (forgottenAtStart(stored, identity)) removeStore(store);
   const page: { conv: Conversation; identity: AuthedIdentity; lastActive: number; busy: boolean } = {
     conv: startConversation(stored, identity, now),
     identity,
@@ -213,7 +216,7 @@ export function mount(doc: Document): void {
     Object.assign(conv, extractContact(text, conv));
     addMsg("user", text);
     conv.history.push({ role: "user", content: text });
-    saveStore(store, conv, Date.now());
+    saveStore(store, conv, Date.now(), identity);
     pending.classList.add("on");
     let answer: unknown;
     try {
@@ -237,7 +240,7 @@ export function mount(doc: Document): void {
         // A signed-in visitor gave nothing: their account did. The lead is still recorded.
         if (outcome.lead !== undefined && !identity.authed) addSystem(LEAD_LINE);
       }
-      saveStore(store, conv, Date.now());
+      saveStore(store, conv, Date.now(), identity);
     }
     pending.classList.remove("on");
     page.busy = false;

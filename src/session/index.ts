@@ -13,5 +13,5 @@ export { getAuthedIdentity, SIGNED_OUT_IDENTITY } from "./authed-identity.ts";
 export { ownerIdToken, ownerFirstName } from "./owner-tokens.ts";
 export { isAuthed } from "./is-authed.ts";
 export { signOutTab, endTabSession, listenForSignOut, SIGN_OUT_CHANNEL } from "./sign-out.ts";
-export { withBearer } from "./bearer.ts";
+export { withBearer, sendWithToken, NO_TOKENS, type TokenSource } from "./bearer.ts";
 export { AUTH_CHANGED_EVENT } from "./events.ts";

@@ -1,8 +1,9 @@
 // The knowledge-graph request: one GET for the whole graph, carrying the staff member's ID token
-// so that the back end serves it to staff only.
+// so that the back end serves it to staff only. The token comes from the host's getter as the
+// request goes (renewed first when due); a 401 renews once and asks once more.
 
 import type { FetchLike } from "../../lib/http-json.ts";
-import { withBearer } from "../../session/bearer.ts";
+import { sendWithToken, withBearer, type TokenSource } from "../../session/bearer.ts";
 import { readGraphPayload } from "./payload.ts";
 import type { GraphPayload } from "./types.ts";
 import { GRAPH_LIMIT, graphApi } from "./vocabulary.ts";
@@ -19,15 +20,20 @@ export function graphRequestPath(visibility: string): string {
 /**
  * Fetches and reads the graph. Fails with "Graph API HTTP {status}" for a status outside 2xx,
  * with the JSON reader's message for a body that is not JSON, and with a message naming the
- * missing list for JSON that is not a graph. An empty token sends no credential at all.
+ * missing list for JSON that is not a graph. Without a session nothing is sent: "Signed out".
  */
 export async function fetchGraph(
   visibility: string,
-  idToken: string,
+  tokens: TokenSource,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
 ): Promise<GraphPayload> {
-  const headers = withBearer(idToken, { Accept: "application/json" });
-  const response = await fetchImpl(graphRequestPath(visibility), { method: "GET", headers });
+  const response = await sendWithToken(tokens, (token) =>
+    fetchImpl(graphRequestPath(visibility), {
+      method: "GET",
+      headers: withBearer(token, { Accept: "application/json" }),
+    }),
+  );
+  if (response === null) throw new Error("Signed out");
   if (!response.ok) throw new Error(`Graph API HTTP ${response.status}`);
   const reading = readGraphPayload(await response.json());
   if (!reading.ok) throw new Error(reading.message);

@@ -1,13 +1,16 @@
 // The loader: the initial load when the screen opens or the visibility changes, and the silent
 // background load every 60 s. A background load replaces the data and the indexes but never
 // touches the graph view, so zoom, pan, focus and layout survive it; the meta text says when the
-// view no longer matches the data.
+// view no longer matches the data. The background load rests while the page is hidden; when it
+// shows again a load that fell due meanwhile runs once (its token asked first, so it waits for a
+// renewal the rest made due), and the 60 s beat starts anew from there.
 //
 // Loads are not sequenced: each applies its payload when its reply arrives, so the reply that
 // arrives last decides `data`.
 
 import type { NodeSingular } from "cytoscape";
 import type { FetchLike } from "../../lib/http-json.ts";
+import type { TokenSource } from "../../session/bearer.ts";
 import { fetchGraph } from "./fetch-graph.ts";
 import { idText, isSetId } from "./ids.ts";
 import { indexData } from "./indexes.ts";
@@ -33,18 +36,24 @@ export interface LoaderHooks {
 export interface LoaderContext {
   readonly state: ExplorerState;
   readonly doc: Document;
-  /** The ID token of the current session; empty text when there is none. */
-  readonly idToken: () => string;
+  /** The host's token getter, asked for each load. */
+  readonly tokens: TokenSource;
   readonly hooks: LoaderHooks;
   readonly fetch?: FetchLike;
-  /** The background timer, once started. */
+  /** The background timer, once started; none while the page is hidden. */
   timer: ReturnType<typeof setInterval> | null;
+  /** When the last load started (the page's clock), for the catch-up when the page shows again. */
+  lastLoadAt: number;
+  /** Removes the visibility listener of the background load. */
+  unwatch: (() => void) | null;
   /** Set by the stop: answers that arrive later are dropped. */
   stopped: boolean;
 }
 
 export function createLoaderContext(
-  options: Omit<LoaderContext, "timer" | "stopped" | "hooks"> & { hooks?: Partial<LoaderHooks> },
+  options: Omit<LoaderContext, "timer" | "stopped" | "hooks" | "lastLoadAt" | "unwatch"> & {
+    hooks?: Partial<LoaderHooks>;
+  },
 ): LoaderContext {
   const noop = (): void => {};
   return {
@@ -57,6 +66,8 @@ export function createLoaderContext(
       loaded: options.hooks?.loaded ?? noop,
     },
     timer: null,
+    lastLoadAt: 0,
+    unwatch: null,
     stopped: false,
   };
 }
@@ -82,8 +93,9 @@ function viewElementCount(s: ExplorerState): number {
 export async function load(ctx: LoaderContext, initial: boolean): Promise<void> {
   const { state: s, doc } = ctx;
   if (initial) showLoading(doc);
+  ctx.lastLoadAt = Date.now();
   try {
-    const payload = await fetchGraph(s.visibility, ctx.idToken(), ctx.fetch);
+    const payload = await fetchGraph(s.visibility, ctx.tokens, ctx.fetch);
     if (ctx.stopped) return;
     s.data = payload;
     indexData(s);
@@ -114,19 +126,44 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
   }
 }
 
+function armBackground(ctx: LoaderContext): void {
+  if (ctx.stopped || ctx.doc.visibilityState === "hidden") return;
+  ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
+}
+
+function disarmBackground(ctx: LoaderContext): void {
+  if (ctx.timer !== null) clearInterval(ctx.timer);
+  ctx.timer = null;
+}
+
 /**
  * Starts the first initial load and, right after it has started (not when it ends), the
- * background reload for the life of the screen. A second call starts no second timer.
+ * background reload for the life of the screen, resting while the page is hidden. A second call
+ * starts no second timer.
  */
 export function startLoading(ctx: LoaderContext): Promise<void> {
   const first = load(ctx, true);
-  if (!ctx.stopped) ctx.timer ??= setInterval(() => void load(ctx, false), BACKGROUND_RELOAD_MS);
+  armBackground(ctx);
+  if (!ctx.stopped && ctx.unwatch === null) {
+    const onVisibility = (): void => {
+      if (ctx.doc.visibilityState === "hidden") {
+        disarmBackground(ctx);
+        return;
+      }
+      if (ctx.timer !== null) return;
+      if (Date.now() - ctx.lastLoadAt >= BACKGROUND_RELOAD_MS) void load(ctx, false);
+      armBackground(ctx);
+    };
+    ctx.doc.addEventListener("visibilitychange", onVisibility);
+    ctx.unwatch = () => ctx.doc.removeEventListener("visibilitychange", onVisibility);
+  }
   return first;
 }
 
 /** Ends the background reload; a load still out is dropped when it answers. */
 export function stopLoading(ctx: LoaderContext): void {
   ctx.stopped = true;
-  if (ctx.timer !== null) clearInterval(ctx.timer);
-  ctx.timer = null;
+  disarmBackground(ctx);
+  ctx.unwatch?.();
+  ctx.unwatch = null;
 }

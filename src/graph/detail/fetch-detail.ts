@@ -3,8 +3,9 @@
 
 import type { NodeDetail } from "../data/types.ts";
 import { isRecord } from "../../lib/parse.ts";
-import { requestJson, type FetchLike } from "../../lib/http-json.ts";
-import { authHeaders } from "../shared/session-token.ts";
+import type { FetchLike } from "../../lib/http-json.ts";
+import type { TokenSource } from "../../session/bearer.ts";
+import { requestWithToken } from "../shared/session-token.ts";
 
 export const nodeDetailApi = "/webhook/fernhub/kb/node";
 
@@ -15,16 +16,12 @@ export function nodeDetailPath(id: string): string {
 export async function fetchDetail(
   id: string,
   cache: Map<string, NodeDetail>,
+  tokens: TokenSource,
   fetchImpl?: FetchLike,
 ): Promise<NodeDetail> {
   const cached = cache.get(id);
   if (cached) return cached;
-  const raw = await requestJson(
-    nodeDetailPath(id),
-    { method: "GET", headers: authHeaders() },
-    "Node detail",
-    fetchImpl,
-  );
+  const raw = await requestWithToken(tokens, nodeDetailPath(id), { method: "GET" }, "Node detail", fetchImpl);
   // JSON that is not an object carries none of the fields: it reads as an empty detail.
   const detail: NodeDetail = isRecord(raw) ? raw : {};
   cache.set(id, detail);

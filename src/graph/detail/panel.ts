@@ -61,7 +61,7 @@ function renderTabBody(panel: PanelState, id: string): void {
     draw(cached);
     return;
   }
-  fetchDetail(id, s.detailCache).then(draw, (error: unknown) => {
+  fetchDetail(id, s.detailCache, panel.host.tokens).then(draw, (error: unknown) => {
     if (panel.shown !== shown) return;
     drawFailure(shown.tabBody, errorText(error), () => {
       replaceChildren(shown.tabBody, dimLine("Loading…"));

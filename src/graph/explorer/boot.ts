@@ -4,7 +4,6 @@
 import { createLoaderContext, startLoading, stopLoading } from "../data/loader.ts";
 import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { startDetailPanel } from "../detail/panel.ts";
-import { currentIdToken } from "../shared/session-token.ts";
 import { startForceLayout } from "../draw/force.ts";
 import { startGlow } from "../draw/glow.ts";
 import { startMinimap } from "../draw/minimap.ts";
@@ -88,7 +87,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   sc.loader = createLoaderContext({
     state,
     doc: document,
-    idToken: () => currentIdToken(),
+    tokens: host.tokens,
     hooks: {
       indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),

@@ -49,7 +49,7 @@ export function applySearch(ss: SearchState): void {
   if (!semantic) return;
   // A newer search, or a box emptied meanwhile, makes the answer stale.
   const current = (): boolean => s.searchSeq === seq && searchQuery(s.search) === query;
-  fetchSemanticSearch(conceptSearchRequest(query, s.visibility)).then(
+  fetchSemanticSearch(conceptSearchRequest(query, s.visibility), ss.host.tokens).then(
     (answer) => {
       if (!current()) return;
       const matches = semanticMatches(readHitIds(answer), s.nodeById, local);

@@ -1,8 +1,9 @@
-// The sign-in client as the Command Center's rooms see it: the page-wide `crvAuth` that the staff
-// gate loaded. Only the ID token (for the graph loads and the bearer credential) and, for the chat
-// button's diagnostics, the session and staff checks are read.
+// The session's ID token as the Command Center's rooms see it. Requests get it from the host's one
+// token getter (`host.tokens`), asked just before each goes, never from a page-wide name; the chat
+// button's diagnostics alone look at the page-wide `crvAuth` that the staff gate loaded.
 
-import { withBearer } from "../../session/bearer.ts";
+import type { FetchLike } from "../../lib/http-json.ts";
+import { sendWithToken, withBearer, type TokenSource } from "../../session/bearer.ts";
 
 export interface PanelAuth {
   getSession(): { readonly id_token?: unknown } | null;
@@ -17,20 +18,23 @@ export function pageAuth(): PanelAuth | null {
 }
 
 /**
- * The current session's ID token, read from the sign-in client (the page-wide one unless given) at
- * each call, so a renewed session's token goes out; empty text when there is none (the request then
- * goes without).
+ * One JSON request of a room with the session's ID token as a bearer credential: the token is
+ * renewed first when it is due, and a 401 renews once and sends once more. Fails with
+ * "{prefix} HTTP {status}" for a status outside 2xx, "{prefix}: signed out" without a session (no
+ * request goes), the parser's message for an answer that is not JSON, the client's for a failed
+ * connection.
  */
-export function currentIdToken(auth: PanelAuth | null = pageAuth()): string {
-  try {
-    const token = auth?.getSession()?.id_token;
-    return typeof token === "string" ? token : "";
-  } catch {
-    return "";
-  }
-}
-
-/** Headers of a back-end request: the bearer credential only when there is a token. */
-export function authHeaders(extra: Readonly<Record<string, string>> = {}): Record<string, string> {
-  return withBearer(currentIdToken(), { Accept: "application/json", ...extra });
+export async function requestWithToken(
+  tokens: TokenSource,
+  path: string,
+  init: Omit<RequestInit, "headers"> & { readonly headers?: Readonly<Record<string, string>> },
+  failurePrefix: string,
+  fetchImpl: FetchLike = (input, options) => fetch(input, options),
+): Promise<unknown> {
+  const response = await sendWithToken(tokens, (token) =>
+    fetchImpl(path, { ...init, headers: withBearer(token, { Accept: "application/json", ...init.headers }) }),
+  );
+  if (response === null) throw new Error(`${failurePrefix}: signed out`);
+  if (!response.ok) throw new Error(`${failurePrefix} HTTP ${response.status}`);
+  return (await response.json()) as unknown;
 }

@@ -150,7 +150,7 @@ test.describe("callback outcomes", () => {
     await expect(page.locator("header [data-crv-who]")).toHaveText(OWNER.username);
   });
 
-  test("a token answer without a lifetime stores a session that is never current", async ({ page }) => {
+  test("a token answer without a lifetime stores a session of the usual five minutes", async ({ page }) => {
     await page.route(TOKEN_URL, (route) =>
       route.fulfill({
         status: 200,
@@ -162,11 +162,11 @@ test.describe("callback outcomes", () => {
       }),
     );
     await seed(page, FLOW);
+    const before = Date.now();
     await page.goto("/auth/callback/?code=c&state=state-of-this-flow");
     await expect(page.locator("[data-auth-status]")).toHaveText("Session ready");
-    const entries = await crvEntries(page);
-    expect(Number(entries.crv_token_expires_at)).toBeLessThanOrEqual(Date.now());
-    await page.goto("/privacy/");
-    await expect(page.locator("html")).toHaveAttribute("data-authed", "false");
+    const expiresAt = Number((await crvEntries(page)).crv_token_expires_at);
+    expect(expiresAt).toBeGreaterThanOrEqual(before + 300_000);
+    expect(expiresAt).toBeLessThanOrEqual(Date.now() + 300_000);
   });
 });

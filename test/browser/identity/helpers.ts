@@ -86,5 +86,5 @@ export function unsignedIdToken(payload: Record<string, unknown>): string {
     ...payload,
   };
   const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
-  return `${part({ alg: "none" })}.${part(claims)}.sig`;
+  return `${part({ alg: "RS256", kid: "none-such" })}.${part(claims)}.sig`;
 }

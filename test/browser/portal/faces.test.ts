@@ -60,35 +60,25 @@ test("the owner's dashboard: greeting, live figures, feed, agents and quick acti
   await expectNoAxeViolations(page);
 });
 
-test("a session held only in the per-key form sends no Authorization header, then adopts a session record silently", async ({
+test("a session held only in the per-key form: the first load waits for it and goes once, with the bearer", async ({
   page,
 }) => {
   await signInThroughAccount(page, OWNER.username);
-  const first: Record<string, string | undefined> = {};
-  const summaries: (string | undefined)[] = [];
+  const sent: Record<string, (string | undefined)[]> = {};
   page.on("request", (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.startsWith("/webhook/") && !(path in first)) first[path] = r.headers().authorization;
-    if (path.endsWith("/portal/owner-summary")) summaries.push(r.headers().authorization);
+    if (path.startsWith("/webhook/")) (sent[path] ??= []).push(r.headers().authorization);
   });
   await page.goto("/portal/");
-  await expect
-    .poll(() => Object.keys(first).sort())
-    .toEqual([
-      "/webhook/fhb-services/agents/running",
-      "/webhook/fhb-services/portal/approvals",
-      "/webhook/fhb-services/portal/owner-summary",
-    ]);
-  expect(Object.values(first)).toEqual([undefined, undefined, undefined]);
-  // The provider still knows the owner: a silent sign-in stores the record and the dashboard loads
-  // with its token, instead of staying on the zeros of the refused first load.
   await expect(page.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
   await expect(page.locator("[data-portal-leads-active]")).toHaveText(/^\d+$/);
-  expect(summaries.at(-1)).toMatch(/^Bearer /);
   await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Welcome back/);
+  await expect.poll(() => sent["/webhook/fhb-services/portal/approvals"]?.length).toBe(1);
+  expect(sent["/webhook/fhb-services/portal/owner-summary"]).toEqual([expect.stringMatching(/^Bearer /)]);
+  expect(sent["/webhook/fhb-services/portal/approvals"]).toEqual([expect.stringMatching(/^Bearer /)]);
 });
 
-test("a new tab signs in silently and then loads the dashboard with the new token", async ({
+test("a new tab sends nothing of the owner's until it has signed in silently, then loads with the new token", async ({
   page,
   context,
 }) => {
@@ -99,37 +89,34 @@ test("a new tab signs in silently and then loads the dashboard with the new toke
     if (r.url().endsWith("/portal/owner-summary")) summaries.push(r.headers().authorization);
   });
   await tab.goto("/portal/");
-  // The first load went before the silent sign-in stored a record; the new session loads again.
   await expect(tab.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
   await expect(tab.getByRole("heading", { level: 1 })).toHaveText("Welcome back, Olivia");
   await expect(tab.locator("[data-portal-leads-active]")).toHaveText(/^\d+$/);
-  expect(summaries[0]).toBeUndefined();
-  expect(summaries.at(-1)).toMatch(/^Bearer /);
+  expect(summaries.length).toBeGreaterThan(0);
+  expect(summaries.every((bearer) => /^Bearer /.test(bearer ?? ""))).toBe(true);
 });
 
 test("a session that arrives while the first load is on its way drops that load's late answer", async ({
   page,
 }) => {
+  await storedSession(page);
+  const NEW_TOKEN = `${FAKE_ID_TOKEN}.new`;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const bearers: (string | undefined)[] = [];
   await page.route(SUMMARY, async (route) => {
     const bearer = route.request().headers().authorization;
     bearers.push(bearer);
-    if (bearer === undefined) {
+    if (bearer !== `Bearer ${NEW_TOKEN}`) {
       await held;
-      return route.fulfill({
-        status: 401,
-        contentType: "application/json",
-        body: '{"status":"unauthorized"}',
-      });
+      return route.fulfill({ contentType: "application/json", body: '{"leads_active":9}' });
     }
     return route.fulfill({ contentType: "application/json", body: '{"leads_active":5}' });
   });
   await answer(page, TEAM, { running_role_ids: [] });
   await answer(page, APPROVALS, { pending: [] });
   await page.goto("/portal/");
-  await expect.poll(() => bearers).toEqual([undefined]);
+  await expect.poll(() => bearers).toEqual([`Bearer ${FAKE_ID_TOKEN}`]);
   await page.evaluate((token) => {
     const record = {
       id_token: token,
@@ -140,10 +127,9 @@ test("a session that arrives while the first load is on its way drops that load'
     };
     sessionStorage.setItem("crv_auth_v1", JSON.stringify(record));
     window.dispatchEvent(new CustomEvent("crv-auth-changed", { detail: { session: record } }));
-  }, FAKE_ID_TOKEN);
+  }, NEW_TOKEN);
   await expect(page.locator("[data-portal-leads-active]")).toHaveText("5");
   release();
-  await expect.poll(() => bearers).toEqual([undefined, `Bearer ${FAKE_ID_TOKEN}`]);
   await page.waitForTimeout(200);
   await expect(page.locator("[data-portal-leads-active]")).toHaveText("5");
   await expect(page.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");

@@ -84,3 +84,27 @@ test("an anonymous visitor's conversation stays across a sign-in elsewhere and i
   expect(await stored(page)).toMatchObject({ sessionId: before?.sessionId });
   expect(await shown(page)).toEqual(messages);
 });
+
+test("the tab closed without signing out, the provider's session gone: the next visitor sees nothing of the owner's", async ({
+  page,
+  context,
+}) => {
+  await chatSignedIn(page);
+  await page.close();
+  // Later at the same browser: a new tab holds no session, and the provider has forgotten the owner.
+  await context.clearCookies();
+  const next = await context.newPage();
+  const bodies = await routeChat(next, () => OK);
+  await next.goto("/privacy/");
+  await expect(next.locator("html")).toHaveAttribute("data-authed", "false");
+  await openChat(next);
+  expect(await shown(next)).toEqual([`agent: ${SIGNED_OUT_GREETING}`]);
+  await expect(chat(next).sub).toHaveText("Sales & qualification");
+  expect(JSON.stringify(await stored(next))).not.toContain(OWNER_EMAIL);
+  await sendText(next, "hello");
+  expectNobody(bodies.at(-1));
+  // The visitor's own conversation is theirs, and stays across a reload.
+  await next.reload();
+  await openChat(next);
+  expect(await shown(next)).toContain("user: hello");
+});

@@ -58,6 +58,11 @@ for (const [name, width, height] of SIZES) {
 test("a long user label keeps the phone header on one row, whole in its text", async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await storedSession(page, LONG_LABEL);
+  // The stored token is nobody's: the back end's answers are given (the offline worker's requests
+  // too, hence the context's route), so no refusal of it ends the session.
+  await page
+    .context()
+    .route("**/webhook/**", (route) => route.fulfill({ contentType: "application/json", body: "{}" }));
   for (const path of ["/privacy/", "/portal/"]) {
     await page.goto(path);
     const who = page.locator("header.topbar [data-crv-who]");

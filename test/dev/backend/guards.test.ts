@@ -104,7 +104,13 @@ describe("public chat continuity", () => {
       () => token(customer.email, { email_verified: false }),
       false,
     ],
-    ["the address's verified owner", () => token(customer.email), true],
+    [
+      "the owner of an address confirmed only in words",
+      () => token(customer.email, { email_verified: "false" }),
+      false,
+    ],
+    ["the owner of an address without the claim", () => token(customer.email), false],
+    ["the address's verified owner", () => token(customer.email, { email_verified: true }), true],
   ] as const)("with a customer's address, %s is matched: %s", async (_name, tokenFor, matched) => {
     freshWindow();
     const session = `cont-${Math.random()}`;

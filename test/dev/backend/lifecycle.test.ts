@@ -45,7 +45,7 @@ describe.skipIf(external)("restarts", () => {
     ).toBe("ok");
     const email = "returning@visitor.example";
     // Continuity is for the address's verified owner.
-    const token = await t.local!.keys.sign({ sub: "v", email }, { expiresIn: 3600 });
+    const token = await t.local!.keys.sign({ sub: "v", email, email_verified: true }, { expiresIn: 3600 });
     const lead = await call(t, "POST", PUBLIC_CHAT, {
       token,
       json: { message: "hi", session_id: "v1", visitor_email: email, request_crm_continuity: true },

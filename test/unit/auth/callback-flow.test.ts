@@ -201,7 +201,11 @@ describe("callback outcomes", () => {
   });
 
   it.each([
-    ["a missing lifetime adds nothing", { id_token: ID, access_token: "A" }, String(NOW)],
+    [
+      "a missing lifetime: the usual five minutes",
+      { id_token: ID, access_token: "A" },
+      String(NOW + 300_000),
+    ],
     ["missing tokens are stored as empty text", { id_token: ID, expires_in: "60" }, String(NOW + 60_000)],
   ])("%s", async (_name, json, expiry) => {
     const t = env("?code=C&state=STATE", FLOW, { status: 200, json });

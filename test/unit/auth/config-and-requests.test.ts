@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { resolveClientConfig, type ConfigSources } from "../../../src/auth/config.ts";
-import {
-  buildAuthorizationUrl,
-  buildTokenRequest,
-  processTokenResponse,
-  sessionFromTokens,
-} from "../../../src/auth/oidc.ts";
+import { buildAuthorizationUrl, buildTokenRequest } from "../../../src/auth/oidc.ts";
+import { exchangeTokens, sessionFromTokens } from "../../../src/auth/token-exchange.ts";
 import { safeReturnTo } from "../../../src/auth/return-to.ts";
 import { NOW, jwt } from "../session/fixtures.ts";
 import { CONFIG, idToken, paramsOf } from "./fixtures.ts";
@@ -190,21 +186,45 @@ describe("return paths stay on this origin", () => {
   });
 });
 
-describe("one processing step for every token answer", () => {
+describe("one token exchange for every caller", () => {
   const json = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
   const S = NOW / 1000;
   const expected = { issuer: CONFIG.ISSUER, clientId: CONFIG.CLIENT_ID, nonce: "N", now: NOW };
   const renewal = { ...expected, nonce: null };
+  const renewalOf = (sub: string) => ({ ...renewal, sub });
   const answer = (claims: Record<string, unknown>) =>
     json(200, { id_token: idToken(claims), expires_in: 60 });
+  const header = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  const withHeader = (head: unknown, claims: Record<string, unknown>) =>
+    json(200, { id_token: `${header(head)}.${idToken(claims).split(".")[1]}.`, expires_in: 60 });
+  const request = { url: "https://id.example/token", init: { method: "POST" } };
+  /** The exchange over a fetcher that answers `response`, or fails to connect when it is an error. */
+  const exchange = (response: Response | Error, expectations: typeof expected | typeof renewal) =>
+    exchangeTokens(
+      () => (response instanceof Error ? Promise.reject(response) : Promise.resolve(response)),
+      request,
+      expectations,
+    );
   it.each([
+    ["no connection", new TypeError("Failed to fetch"), expected, "network"],
+    ["an answer that is not JSON", new Response("<html>", { status: 200 }), expected, "not_json"],
     [
       "a refusal keeps its status and body",
       json(400, { error: "invalid_grant" }),
       expected,
       "token_exchange",
     ],
+    ["an unsigned ID token", withHeader({ alg: "none" }, { nonce: "N" }), expected, "alg_none"],
+    ["an unsigned ID token, any spelling", withHeader({ alg: "None" }, { nonce: "N" }), expected, "alg_none"],
+    [
+      "one audience, azp naming another client",
+      answer({ nonce: "N", azp: "crv-public-mobile" }),
+      expected,
+      "azp_mismatch",
+    ],
+    ["a renewal for somebody else", answer({ sub: "v" }), renewalOf("u"), "sub_mismatch"],
+    ["a renewal naming nobody", answer({}), renewalOf("u"), "sub_mismatch"],
     [
       "an ID token that does not decode",
       json(200, { id_token: "x.%%%.y" }),
@@ -250,7 +270,7 @@ describe("one processing step for every token answer", () => {
     ["an empty nonce never matches", answer({ nonce: "" }), { ...expected, nonce: "" }, "nonce_mismatch"],
     ["a renewal with the wrong audience", answer({ aud: "other" }), renewal, "aud_mismatch"],
   ])("refused: %s", async (_name, response, expectations, code) => {
-    expect(await processTokenResponse(response, expectations)).toMatchObject({ ok: false, code });
+    expect(await exchange(response, expectations)).toMatchObject({ ok: false, code });
   });
 
   it.each([
@@ -264,19 +284,29 @@ describe("one processing step for every token answer", () => {
     ["issued 60 s ahead of this clock", answer({ nonce: "N", iat: S + 60 }), expected],
     ["a renewal: no nonce asked", answer({}), renewal],
     ["a renewal: the old nonce is not looked at", answer({ nonce: "old" }), renewal],
+    ["a renewal for the same person", answer({ sub: "u" }), renewalOf("u")],
+    ["one audience, azp the client", answer({ nonce: "N", azp: CONFIG.CLIENT_ID }), expected],
+    ["a signed ID token", withHeader({ alg: "RS256", kid: "k" }, { nonce: "N" }), expected],
   ])("accepted: %s", async (_name, response, expectations) => {
-    expect(await processTokenResponse(response, expectations)).toMatchObject({
+    expect(await exchange(response, expectations)).toMatchObject({
       ok: true,
       answer: { expires_in: 60 },
     });
   });
 
-  it("a refusal quotes the claim it found", async () => {
-    const result = await processTokenResponse(answer({ nonce: "N", iss: "https://evil.example" }), expected);
-    expect(result).toMatchObject({ message: 'id_token iss "https://evil.example" is not the issuer' });
-  });
-
-  it("an answer that is not JSON throws, for each caller to word", async () => {
-    await expect(processTokenResponse(new Response("<html>", { status: 200 }), expected)).rejects.toThrow();
+  it.each([
+    [
+      "a claim check quotes the claim it found",
+      answer({ nonce: "N", iss: "https://evil.example" }),
+      'id_token iss "https://evil.example" is not the issuer',
+    ],
+    [
+      "a refusal gives the status and the start of the body",
+      json(400, "x".repeat(300)),
+      `token exchange failed: HTTP 400 "${"x".repeat(199)}`,
+    ],
+    ["no connection gives the browser's words", new TypeError("Failed to fetch"), "Failed to fetch"],
+  ])("%s", async (_name, response, message) => {
+    expect(await exchange(response, expected)).toMatchObject({ message });
   });
 });

@@ -5,6 +5,7 @@ import { createAuthClient } from "../../../src/auth/client.ts";
 import { PENDING_KEY, STORAGE_KEY } from "../../../src/session/keys.ts";
 import { FUTURE, NOW, entriesOf } from "../session/fixtures.ts";
 import { ORIGIN, goodIdClaims, idToken, paramsOf, testEnv, type Answer } from "./fixtures.ts";
+import { fixedTokens } from "../session/fixtures.ts";
 
 const pending = (over: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -18,7 +19,7 @@ const ID = idToken({ sub: "u1", nonce: "NONCE", groups: ["/staff"] });
 const okAnswer: Answer = { status: 200, json: { id_token: ID, access_token: "ACC", expires_in: 120 } };
 
 it("the client object has its members in their fixed order", () => {
-  expect(Object.keys(createAuthClient(testEnv()))).toEqual([
+  expect(Object.keys(createAuthClient(testEnv(), fixedTokens(null)))).toEqual([
     "init",
     "getSession",
     "isAuthenticated",
@@ -28,6 +29,8 @@ it("the client object has its members in their fixed order", () => {
     "silentSso",
     "logout",
     "requireAuth",
+    "getIdToken",
+    "renewAfterRefusal",
   ]);
 });
 

@@ -15,6 +15,7 @@ import {
 import { startSearch } from "../../../src/graph/search/search.ts";
 import type { SessionRecord } from "../../../src/session/keys.ts";
 import { graph } from "../../fixtures/graph/small.ts";
+import { fixedTokens } from "../session/fixtures.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -74,12 +75,13 @@ describe("the host", () => {
     isStaff: () => true,
     startLogin: () => undefined,
     logout: () => undefined,
+    ...fixedTokens("t"),
   };
   it.each<[string, (host: CommandCenterHost) => unknown]>([
     ["the detail panel", (h) => startDetailPanel(h, box())],
     ["the search", (h) => startSearch(h, document.createElement("input"), box())],
     ["the minimap", (h) => startMinimap(h, box())],
-    ["the monitor", (h) => startMonitor(h, { idToken: () => "", openChat: () => undefined })],
+    ["the monitor", (h) => startMonitor(h, { tokens: fixedTokens(""), openChat: () => undefined })],
     ["the staff console", (h) => startConsole(h, session, auth)],
     ["the explorer", (h) => startExplorer(h)],
     ["the explorer", (h) => bootExplorer(h)],
@@ -112,7 +114,7 @@ describe("the monitor on the host", () => {
       [],
     );
     const host = createCommandCenterHost(state);
-    host.start((h) => startMonitor(h, { idToken: () => "t", openChat: () => undefined }));
+    host.start((h) => startMonitor(h, { tokens: fixedTokens("t"), openChat: () => undefined }));
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(fetch).toHaveBeenCalledTimes(1);
     // No view yet: nothing to mark, and nothing looks for one.

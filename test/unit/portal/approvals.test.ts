@@ -7,7 +7,6 @@ import {
   historyTitle,
   verdictOf,
 } from "../../../src/portal/approvals.ts";
-import { authHeaders } from "../../../src/portal/http.ts";
 
 describe("approvalCard", () => {
   it("fills every missing field with its default", () => {
@@ -106,25 +105,5 @@ describe("decisions", () => {
   it("the verdict follows the owner's choice", () => {
     expect(verdictOf("approve")).toEqual({ text: "✓ Approved", style: "approved" });
     expect(verdictOf("deny")).toEqual({ text: "✕ Denied", style: "denied" });
-  });
-});
-
-describe("authHeaders", () => {
-  it.each([
-    ["a token", "a.b.c", { Authorization: "Bearer a.b.c" }],
-    ["no token", "", {}],
-  ])("%s", (_name, token, headers) => {
-    expect(authHeaders(token)).toEqual(headers);
-  });
-
-  it("reads the session record's ID token anew for every request, never the per-key form", () => {
-    sessionStorage.clear();
-    sessionStorage.setItem("crv_id_token", "per.key.only");
-    expect(authHeaders()).toEqual({});
-    sessionStorage.setItem("crv_auth_v1", JSON.stringify({ id_token: "rec.ord.tok", expires_at: 1 }));
-    expect(authHeaders()).toEqual({ Authorization: "Bearer rec.ord.tok" });
-    sessionStorage.setItem("crv_auth_v1", "{not json");
-    expect(authHeaders()).toEqual({});
-    sessionStorage.clear();
   });
 });

@@ -6,6 +6,7 @@ import {
   NO_FIGURE,
   figuresOf,
 } from "../../../src/portal/summary.ts";
+import { fixedTokens } from "../session/fixtures.ts";
 
 describe("figuresOf", () => {
   it("an answer with nothing in it: dashes, an empty first line and the two defaults", () => {
@@ -59,16 +60,21 @@ describe("loadJson", () => {
     ["an empty body", reply(""), "failed"],
     ["a network failure", vi.fn(() => Promise.reject(new TypeError("Failed to fetch"))), "failed"],
   ])("%s", async (_name, fetcher, kind) => {
-    expect((await loadJson("/x", {}, fetcher)).kind).toBe(kind);
+    expect((await loadJson("/x", fixedTokens("t"), fetcher)).kind).toBe(kind);
   });
 
-  it("asks for no cached answer and sends the headers it is given", async () => {
+  it.each([
+    ["the getter's token as the bearer", fixedTokens("t"), { Authorization: "Bearer t" }],
+    ["no credential for a public answer", null, {}],
+  ])("asks for no cached answer and sends %s", async (_name, tokens, headers) => {
     const fetcher = reply("{}");
-    await loadJson("/x", { Authorization: "Bearer t" }, fetcher);
-    expect(fetcher).toHaveBeenCalledWith("/x", {
-      method: "GET",
-      cache: "no-store",
-      headers: { Authorization: "Bearer t" },
-    });
+    await loadJson("/x", tokens, fetcher);
+    expect(fetcher).toHaveBeenCalledWith("/x", { method: "GET", cache: "no-store", headers });
+  });
+
+  it("sends nothing without a session, and says so", async () => {
+    const fetcher = reply("{}");
+    expect((await loadJson("/x", fixedTokens(null), fetcher)).kind).toBe("signed-out");
+    expect(fetcher).not.toHaveBeenCalled();
   });
 });

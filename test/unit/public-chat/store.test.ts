@@ -5,6 +5,7 @@ import {
   loadStore,
   MAX_HISTORY,
   RETENTION_MS,
+  forgottenAtStart,
   saveStore,
   startConversation,
   STORE_KEY,
@@ -77,7 +78,7 @@ describe("loading the stored conversation", () => {
 describe("the conversation at start", () => {
   const identity = { authed: true, email: "id@x.example", name: "Id Name", groups: [], id_token: "t" };
 
-  const storedWith = (visitor: Record<string, string>) =>
+  const storedWith = (visitor: Record<string, unknown>) =>
     loadStore(
       storeWith(
         JSON.stringify({
@@ -120,6 +121,17 @@ describe("the conversation at start", () => {
       expect(conv.sessionId !== "s1").toBe(fresh);
     },
   );
+
+  it.each([
+    ["an identity's, without a session now: forgotten", { signedIn: true }, SIGNED_OUT_IDENTITY, true],
+    ["an identity's, that identity signed in: kept", { signedIn: true }, identity, false],
+    ["an anonymous visitor's, nobody signed in: kept", {}, SIGNED_OUT_IDENTITY, false],
+    ["a mark that is not the boolean: kept", { signedIn: "true" }, SIGNED_OUT_IDENTITY, false],
+  ])("a stored conversation that is %s", (_name, mark, who, forgotten) => {
+    const stored = storedWith({ visitorEmail: "id@x.example", ...mark });
+    expect(forgottenAtStart(stored, who)).toBe(forgotten);
+    expect(startConversation(stored, who, NOW).sessionId !== "s1").toBe(forgotten);
+  });
 
   it("a signed-out visitor keeps the stored details as they are", () => {
     expect(
@@ -202,6 +214,18 @@ describe("saving", () => {
     expect((saved.history as { content: string }[])[0]?.content).toBe("m1");
     expect(saved).toMatchObject({ firstSeen: 5, lastActive: NOW });
     expect(conv.history).toHaveLength(61);
+  });
+
+  it.each([
+    ["the signed-in identity's own: marked", "id@x.example", true],
+    ["somebody's typed address: not marked", "typed@x.example", false],
+  ])("a conversation that is %s", (_name, email, marked) => {
+    const store = storeWith(null);
+    const identity = { authed: true, email: "id@x.example", name: "Id", groups: [], id_token: "t" };
+    const conv = { ...startConversation(null, SIGNED_OUT_IDENTITY, NOW), visitorEmail: email };
+    saveStore(store, conv, NOW, identity);
+    const saved = JSON.parse(store.getItem(STORE_KEY) ?? "{}") as Record<string, unknown>;
+    expect(saved.signedIn === true).toBe(marked);
   });
 
   it("ignores a store that refuses the write", () => {

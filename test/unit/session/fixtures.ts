@@ -2,6 +2,7 @@
 // unsigned tokens with a chosen payload.
 
 import type { StoreAccess } from "../../../src/session/keys.ts";
+import type { TokenSource } from "../../../src/session/bearer.ts";
 
 export function memoryStore(entries: Record<string, string> = {}): Storage {
   const map = new Map(Object.entries(entries));
@@ -50,9 +51,9 @@ function b64urlText(text: string): string {
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
-/** An unsigned compact JWT carrying `payload`. */
+/** A compact JWT carrying `payload`, its signature made by nobody (the site checks none). */
 export function jwt(payload: unknown): string {
-  return `${b64urlText(JSON.stringify({ alg: "none", typ: "JWT" }))}.${b64urlText(JSON.stringify(payload))}.sig`;
+  return `${b64urlText(JSON.stringify({ alg: "RS256", typ: "JWT" }))}.${b64urlText(JSON.stringify(payload))}.sig`;
 }
 
 export const NOW = 1_700_000_000_000;
@@ -61,4 +62,9 @@ export const PAST = NOW - 1_000;
 
 export function access(session: Storage | null, local: Storage | null = null, now = NOW): StoreAccess {
   return { session, local, now };
+}
+
+/** A token getter that always answers `token` (null: no session). */
+export function fixedTokens(token: string | null): TokenSource {
+  return { getIdToken: async () => token, renewAfterRefusal: async () => token };
 }

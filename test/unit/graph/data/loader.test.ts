@@ -12,6 +12,7 @@ import {
 import { timeOfDay } from "../../../../src/graph/data/loader-text.ts";
 import { createExplorerState, type ExplorerState } from "../../../../src/graph/data/state.ts";
 import { reply, ROOT } from "../../../fixtures/graph/small.ts";
+import { fixedTokens } from "../../session/fixtures.ts";
 
 const GENERATED = "2026-12-22T10:15:00Z";
 const TIME = new Date(GENERATED).toLocaleTimeString();
@@ -50,6 +51,11 @@ function fakeView(ids: string[], total = ids.length) {
   return { view: view as unknown as Core };
 }
 
+/** Lets the token getter answer, so the request is out. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
 const text = (id: string): string => document.getElementById(id)?.textContent ?? "";
 const overlay = (): HTMLElement => document.getElementById("loading")!;
 
@@ -60,7 +66,7 @@ function setup(fetch: FetchLike, patch: Partial<ExplorerState> = {}) {
   const ctx: LoaderContext = createLoaderContext({
     state,
     doc: document,
-    idToken: () => "id-token",
+    tokens: fixedTokens("id-token"),
     fetch,
     hooks: {
       rebuildBreadcrumb: () => order.push("breadcrumb"),
@@ -99,13 +105,17 @@ describe("the graph request", () => {
     expect(graphRequestPath(visibility)).toBe(path);
   });
 
-  it.each([
-    ["tok-123", { Accept: "application/json", Authorization: "Bearer tok-123" }],
-    ["", { Accept: "application/json" }],
-  ])("with token %j sends headers %j and no body", async (token, headers) => {
+  it("sends the token as the bearer credential and no body", async () => {
     const { fn, calls } = fakeFetch(json(GOOD));
-    await fetchGraph("internal", token, fn);
+    await fetchGraph("internal", fixedTokens("tok-123"), fn);
+    const headers = { Accept: "application/json", Authorization: "Bearer tok-123" };
     expect(calls).toEqual([{ url: graphRequestPath("internal"), init: { method: "GET", headers } }]);
+  });
+
+  it("without a session sends nothing", async () => {
+    const { fn, calls } = fakeFetch(json(GOOD));
+    await expect(fetchGraph("internal", fixedTokens(null), fn)).rejects.toThrow("Signed out");
+    expect(calls).toEqual([]);
   });
 });
 
@@ -151,6 +161,7 @@ describe("an initial load", () => {
     expect(overlay().hidden).toBe(false);
     expect(overlay().querySelector(".spinner")).not.toBeNull();
     expect(overlay().textContent).toBe("Loading knowledge graph…");
+    await settle();
     answer(json(GOOD));
     await pending;
     expect(overlay().hidden).toBe(true);
@@ -231,6 +242,7 @@ describe("the background reload", () => {
     void startLoading(ctx);
     void startLoading(ctx);
     expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(60000);
     expect(calls).toHaveLength(3);
@@ -294,6 +306,42 @@ describe("the background reload", () => {
     expect(ctx.timer).toBeNull();
   });
 
+  it("rests while the page is hidden and, shown again, loads once at once, then on its beat", async () => {
+    vi.useFakeTimers();
+    const page = { hidden: false };
+    const visibility = vi.spyOn(document, "visibilityState", "get");
+    visibility.mockImplementation(() => (page.hidden ? "hidden" : "visible"));
+    const flip = (hidden: boolean) => {
+      page.hidden = hidden;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    try {
+      const { fn, calls } = fakeFetch(json(GOOD));
+      const { ctx } = setup(fn);
+      await startLoading(ctx);
+      flip(true);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(calls).toHaveLength(1);
+      flip(false);
+      flip(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toHaveLength(3);
+      // Hidden and shown within the beat: nothing is due, nothing extra goes out.
+      flip(true);
+      flip(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toHaveLength(3);
+      stopLoading(ctx);
+      flip(false);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(calls).toHaveLength(3);
+    } finally {
+      visibility.mockRestore();
+    }
+  });
+
   it("drops an answer that arrives after the stop", async () => {
     let answer: (r: Response) => void = () => {};
     const { fn } = fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
@@ -301,6 +349,7 @@ describe("the background reload", () => {
     const pending = load(ctx, true);
     const before = state.data;
     stopLoading(ctx);
+    await settle();
     answer(json(GOOD));
     await pending;
     expect([state.data, order]).toEqual([before, []]);

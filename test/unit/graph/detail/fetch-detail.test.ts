@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { fetchDetail, nodeDetailPath } from "../../../../src/graph/detail/fetch-detail.ts";
 import type { NodeDetail } from "../../../../src/graph/data/types.ts";
+import { fixedTokens } from "../../session/fixtures.ts";
+
+const TOKENS = fixedTokens("tok");
 
 function answer(status: number, body: string): Response {
   return new Response(body, { status, headers: { "Content-Type": "application/json" } });
@@ -10,8 +13,8 @@ describe("fetchDetail", () => {
   it("asks once, then serves the cache", async () => {
     const cache = new Map<string, NodeDetail>();
     const fetchImpl = vi.fn(async () => answer(200, '{"body":"x"}'));
-    expect(await fetchDetail("n 1&x", cache, fetchImpl)).toEqual({ body: "x" });
-    expect(await fetchDetail("n 1&x", cache, fetchImpl)).toEqual({ body: "x" });
+    expect(await fetchDetail("n 1&x", cache, TOKENS, fetchImpl)).toEqual({ body: "x" });
+    expect(await fetchDetail("n 1&x", cache, TOKENS, fetchImpl)).toEqual({ body: "x" });
     expect(fetchImpl).toHaveBeenCalledTimes(1);
     expect(fetchImpl.mock.calls[0]).toEqual([
       "/webhook/fernhub/kb/node?id=n+1%26x",
@@ -31,20 +34,14 @@ describe("fetchDetail", () => {
     ],
   ])("%s fails with a message and caches nothing", async (_case, impl, message) => {
     const cache = new Map<string, NodeDetail>();
-    await expect(fetchDetail("1", cache, impl)).rejects.toThrow(message);
+    await expect(fetchDetail("1", cache, TOKENS, impl)).rejects.toThrow(message);
     expect(cache.size).toBe(0);
   });
 
-  it("sends the session's ID token as the bearer credential", async () => {
-    const g = globalThis as { crvAuth?: unknown };
-    g.crvAuth = { getSession: () => ({ id_token: "tok" }), isStaff: () => true };
-    try {
-      const fetchImpl = vi.fn(async (_url: string, _init: RequestInit) => answer(200, "{}"));
-      await fetchDetail("1", new Map(), fetchImpl);
-      expect(fetchImpl.mock.calls[0]![1].headers).toMatchObject({ Authorization: "Bearer tok" });
-    } finally {
-      delete g.crvAuth;
-    }
+  it("sends the getter's ID token as the bearer credential", async () => {
+    const fetchImpl = vi.fn(async (_url: string, _init: RequestInit) => answer(200, "{}"));
+    await fetchDetail("1", new Map(), TOKENS, fetchImpl);
+    expect(fetchImpl.mock.calls[0]![1].headers).toMatchObject({ Authorization: "Bearer tok" });
   });
 
   it("is the node path with the id as its one parameter", () => {

@@ -6,6 +6,7 @@ import {
   type CommandCenterHost,
   type DetailPanel,
 } from "../../../../src/graph/host.ts";
+import { fixedTokens } from "../../session/fixtures.ts";
 
 interface Pending {
   readonly id: string;
@@ -36,6 +37,7 @@ const DETAIL = {
 
 beforeEach(() => {
   host = createCommandCenterHost();
+  host.tokens = fixedTokens("t");
   host.state.activeTab = "connections";
   pending = [];
   vi.stubGlobal(
@@ -64,6 +66,7 @@ describe("the detail panel", () => {
   it("fills the badge and the open tab, then serves the same node from the cache", async () => {
     panel.renderSelected(node("1"));
     expect([text(".dp-badge"), text(".dp-tab-body")]).toEqual(["…", "Loading…"]);
+    await settle();
     pending[0]!.resolve(200, DETAIL);
     await settle();
     expect(text(".dp-badge")).toBe("1");
@@ -77,6 +80,7 @@ describe("the detail panel", () => {
   it("changes nothing when an answer arrives after the panel moved on", async () => {
     panel.renderSelected(node("1"));
     panel.renderSelected(node("2"));
+    await settle();
     pending[0]!.resolve(200, DETAIL);
     await settle();
     expect([text(".dp-title"), text(".dp-badge"), text(".dp-tab-body")]).toEqual(["Node 2", "…", "Loading…"]);
@@ -88,11 +92,13 @@ describe("the detail panel", () => {
 
   it("says why a load failed, keeps the badge, caches nothing and asks again on retry", async () => {
     panel.renderSelected(node("1"));
+    await settle();
     pending[0]!.resolve(500, {});
     await settle();
     expect(text(".dp-error span")).toBe("Detail load failed: Node detail HTTP 500");
     expect(text(".dp-badge")).toBe("…");
     root.querySelector<HTMLButtonElement>(".dp-retry")!.click();
+    await settle();
     expect(pending).toHaveLength(2);
     pending[1]!.resolve(200, { related: [], related_counts: [] });
     await settle();
@@ -103,6 +109,7 @@ describe("the detail panel", () => {
     panel.renderSelected(node("1"));
     root.querySelector<HTMLButtonElement>("#dp-tab-body-button")!.click();
     root.querySelector<HTMLButtonElement>("#dp-tab-connections-button")!.click();
+    await settle();
     expect(pending).toHaveLength(3);
     for (const p of pending) p.resolve(200, DETAIL);
     await settle();

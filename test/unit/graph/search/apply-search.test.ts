@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createCommandCenterHost, type CommandCenterHost } from "../../../../src/graph/host.ts";
 import { startSearch } from "../../../../src/graph/search/search.ts";
 import { graph } from "../../../fixtures/graph/small.ts";
+import { fixedTokens } from "../../session/fixtures.ts";
 
 interface Pending {
   readonly body: { query: string; visibility: string };
@@ -40,6 +41,7 @@ beforeEach(() => {
       { visibility: "all" },
     ),
   );
+  host.tokens = fixedTokens("t");
   pending = [];
   vi.stubGlobal(
     "fetch",
@@ -67,6 +69,7 @@ afterEach(() => {
 describe("applySearch", () => {
   it("shows local rows at once, then semantic rows below them", async () => {
     type("Sales ");
+    await settle();
     expect(shown()).toEqual(["Sales Director", "Pipeline", "Searching semantic index..."]);
     expect(pending.map((p) => p.body)).toEqual([{ query: "sales", k: 10, hops: 1, visibility: "internal" }]);
     pending[0]!.resolve({ hits: [{ id: 2 }, { id: 3 }, { id: 404 }] });
@@ -78,8 +81,9 @@ describe("applySearch", () => {
     ["one or two characters: local rows, no label, no request", "sa", ["Sales Director", "Pipeline"], 0],
     ["spaces only: hidden", "   ", ["(hidden)"], 0],
     ["nothing matches below three characters", "zz", ["No matches."], 0],
-  ])("%s", (_case, text, rows, requests) => {
+  ])("%s", async (_case, text, rows, requests) => {
     type(text);
+    await settle();
     expect(shown()).toEqual(rows);
     expect(pending).toHaveLength(requests);
   });
@@ -87,6 +91,7 @@ describe("applySearch", () => {
   it("drops an answer that arrives after a newer search started", async () => {
     type("sal");
     type("sale");
+    await settle();
     pending[0]!.resolve({ hits: [{ id: 3 }] });
     await settle();
     expect(shown()).toEqual(["Sales Director", "Pipeline", "Searching semantic index..."]);
@@ -100,6 +105,7 @@ describe("applySearch", () => {
     ["fails", (p: Pending) => p.reject()],
   ])("a box emptied while the request is pending stays hidden when it %s", async (_case, finish) => {
     type("sales");
+    await settle();
     type("");
     finish(pending[0]!);
     await settle();
@@ -108,6 +114,7 @@ describe("applySearch", () => {
 
   it("says the concept search is unavailable under the local rows when it fails", async () => {
     type("nurture");
+    await settle();
     pending[0]!.reject();
     await settle();
     expect(shown()).toEqual(["Lead nurture", "Semantic search unavailable"]);
@@ -115,6 +122,7 @@ describe("applySearch", () => {
 
   it("shows no label when every hit was dropped, and 'No matches.' when nothing is left", async () => {
     type("qqq");
+    await settle();
     pending[0]!.resolve({ hits: [{ id: 404 }] });
     await settle();
     expect(shown()).toEqual(["No matches."]);

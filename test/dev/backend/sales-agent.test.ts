@@ -89,7 +89,7 @@ describe("a signed-in visitor at the chat endpoint", () => {
   }
 
   it("is greeted by the name on their token; the same words without a token are only a claim", async () => {
-    const token = await keys.sign(OWNER_CLAIMS, { expiresIn: 600 });
+    const token = await keys.sign({ ...OWNER_CLAIMS, email_verified: true }, { expiresIn: 600 });
     // The name typed into the widget is not the one the account holds: the token's wins.
     const signedIn = await send("sales-signed-in", "Liv", token);
     expect(signedIn.reply).toMatch(/^Hi Olivia — good to see you\./);

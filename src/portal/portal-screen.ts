@@ -30,6 +30,7 @@ import { listOf } from "./parse.ts";
 import { state } from "./state.ts";
 import { FAILED_FIGURES, LOADING_FIGURES, figuresOf } from "./summary.ts";
 import { startOfflineLine } from "../lib/offline-line.ts";
+import { registerOfflineWorker } from "../shell/register-worker.ts";
 
 export const POLL_MS = 30_000;
 export const SUMMARY_URL = "/webhook/fhb-services/portal/owner-summary";
@@ -221,3 +222,4 @@ async function adoptSessionRecord(reload: () => void): Promise<void> {
 }
 
 startPortal();
+registerOfflineWorker();

@@ -6,6 +6,8 @@ import { TEAM, json, signInOwner } from "./helpers.ts";
 // came from the worker's stored copies, one quiet line says so and the live markers rest; back
 // online, the next successful load takes the line away.
 
+test.use({ serviceWorkers: "allow" });
+
 const line = (page: Page) => page.locator("[data-offline-line]");
 const SAVED = /^Offline — showing what was saved (just now|\d+ minutes? ago)$/;
 

@@ -7,6 +7,8 @@ import { controlled } from "./helpers.ts";
 // The offline worker: who registers it, what it stores, what it serves without a network, and
 // that copies fetched with one person's credential never reach another.
 
+test.use({ serviceWorkers: "allow" });
+
 const CACHE = "fernhub-app-v1";
 
 function cachedPaths(page: Page, cacheName = CACHE): Promise<string[]> {

@@ -287,6 +287,17 @@ test.describe("one visit, then offline", () => {
     return faults;
   }
 
+  /**
+   * The browser's own caches emptied and kept out of the way, as days later they may well be:
+   * offline, only the worker's copies are left to answer.
+   */
+  async function forgetHttpCache(page: Page): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Network.enable");
+    await session.send("Network.clearBrowserCache");
+    await session.send("Network.setCacheDisabled", { cacheDisabled: true });
+  }
+
   async function expectWhole(page: Page, path: string): Promise<void> {
     const look = await page.evaluate(async () => {
       await document.fonts.ready;
@@ -314,6 +325,7 @@ test.describe("one visit, then offline", () => {
     const faults = watchFiles(page);
     await page.goto("/");
     await controlled(page);
+    await forgetHttpCache(page);
     await context.setOffline(true);
     for (const path of ["/", "/privacy/", "/app/"]) {
       const answer = await page.goto(path);
@@ -346,6 +358,7 @@ test.describe("one visit, then offline", () => {
     await expect
       .poll(async () => await cachedPaths(page))
       .toEqual(expect.arrayContaining(["/portal/", "/styles/portal.css"]));
+    await forgetHttpCache(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle("Portal | Corvane Agentic Systems");
@@ -363,6 +376,7 @@ test.describe("one visit, then offline", () => {
     await expect
       .poll(async () => await cachedPaths(page))
       .toEqual(expect.arrayContaining(["/graph/", "/styles/graph.css"]));
+    await forgetHttpCache(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle(/Command Center/);

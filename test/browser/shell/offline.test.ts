@@ -1,4 +1,5 @@
 import { expect, test, watchPolicyViolations, type BrowserContext, type Page } from "../fixtures.ts";
+import type { Request } from "@playwright/test";
 import { OWNER, STAFF, signInThroughAccount } from "../identity/helpers.ts";
 import { openAsStaff } from "../graph/explorer-helpers.ts";
 import { signInOwner } from "../portal/helpers.ts";
@@ -271,17 +272,23 @@ test.describe("copies fetched with a credential", () => {
 });
 
 test.describe("one visit, then offline", () => {
-  /** Sheets, scripts, fonts and images that fail, or that are answered with a page. */
+  /**
+   * The screen's sheets, scripts, fonts and images that fail, or that are answered with a page.
+   * The hidden sign-in frame is left out: offline, its renewal fails whatever it is answered.
+   */
   function watchFiles(page: Page): string[] {
     const faults: string[] = [];
     const files = new Set(["stylesheet", "script", "font", "image"]);
+    const watched = (request: Request) =>
+      files.has(request.resourceType()) && request.frame() === page.mainFrame();
     page.on("response", (response) => {
-      const type = response.request().resourceType();
-      if (files.has(type) && (response.headers()["content-type"] ?? "").includes("html"))
-        faults.push(`${type} ${new URL(response.url()).pathname} answered with a page`);
+      if (watched(response.request()) && (response.headers()["content-type"] ?? "").includes("html"))
+        faults.push(
+          `${response.request().resourceType()} ${new URL(response.url()).pathname} answered with a page`,
+        );
     });
     page.on("requestfailed", (request) => {
-      if (files.has(request.resourceType()))
+      if (watched(request))
         faults.push(`${request.resourceType()} ${new URL(request.url()).pathname} failed`);
     });
     return faults;
@@ -362,7 +369,8 @@ test.describe("one visit, then offline", () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle("Portal | Corvane Agentic Systems");
-    await expect(page.locator("[data-offline-line]")).toBeVisible();
+    await expect(page.locator("[data-portal-dashboard]")).toBeVisible();
+    await expect(page.locator(".portal-dash")).toHaveCSS("display", "grid");
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Manrope/);
     await context.setOffline(false);
     expect(faults).toEqual([]);

@@ -19,6 +19,10 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${TEST_PORTS.site}`,
     browserName: "chromium",
+    // A page that the offline worker controls sends its requests through the worker, past the
+    // page's own routes, and most tests route back-end answers at the page: tests run without the
+    // worker unless they are about it and say `test.use({ serviceWorkers: "allow" })`.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     launchOptions: {
       executablePath,

@@ -33,6 +33,8 @@ import {
   nginxWebhookRules,
 } from "./edge-rules.ts";
 import { CLIENT_ID, issuerOf } from "../src/realm.ts";
+import { APP_SHELL } from "../src/app-shell.ts";
+import { shellFiles } from "./shell-files.ts";
 import { readSiteSettings, settingsDefine, SettingError, type SiteSettings } from "./settings.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -58,6 +60,9 @@ function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[
 
 /** The offline worker, a classic script at the site root so that its scope is the whole origin. */
 export const WORKER = { out: "sw", entry: "src/shell/sw.ts" } as const;
+
+/** The name under which the worker finds the list of files its shell screens load. */
+export const SHELL_FILES_NAME = "CRV_SHELL_FILES";
 
 /** Screen bundles, referenced by pages as /scripts/screens/{name}.js and served with a content hash. */
 export const SCREEN_BUNDLES: Readonly<Record<string, string>> = {
@@ -86,6 +91,8 @@ export interface BuildResult {
   readonly outDir: string;
   /** Screen bundle name → served path, e.g. home → /scripts/screens/home-AB12CD34.js */
   readonly screens: Readonly<Record<string, string>>;
+  /** What the offline worker stores at install beside its seven addresses, e.g. /styles/site.css */
+  readonly shell: readonly string[];
 }
 
 function common(settings: SiteSettings, minify: boolean): EsbuildOptions {
@@ -121,12 +128,6 @@ async function compileModules(outDir: string, settings: SiteSettings, minify: bo
     outdir: outDir,
     format: "esm",
   });
-  await esbuild({
-    ...common(settings, minify),
-    entryPoints: [{ in: WORKER.entry, out: WORKER.out }],
-    outdir: outDir,
-    format: "iife",
-  });
   const screens = await esbuild({
     ...common(settings, minify),
     entryPoints: Object.entries(SCREEN_BUNDLES).map(([out, entry]) => ({ in: entry, out })),
@@ -138,6 +139,22 @@ async function compileModules(outDir: string, settings: SiteSettings, minify: bo
     metafile: true,
   });
   return screenMap(screens.metafile, outDir);
+}
+
+/**
+ * The offline worker, built last: it carries the list of every file the shell's screens load, read
+ * off the finished output, so their hashed names are the ones this build wrote.
+ */
+async function compileWorker(outDir: string, settings: SiteSettings, minify: boolean): Promise<string[]> {
+  const files = await shellFiles(outDir, APP_SHELL);
+  await esbuild({
+    ...common(settings, minify),
+    define: { ...settingsDefine(settings), [SHELL_FILES_NAME]: JSON.stringify(files) },
+    entryPoints: [{ in: WORKER.entry, out: WORKER.out }],
+    outdir: outDir,
+    format: "iife",
+  });
+  return files;
 }
 
 function screenMap(metafile: Metafile, outDir: string): Record<string, string> {
@@ -301,7 +318,8 @@ export async function build(options: BuildOptions): Promise<BuildResult> {
   await bundleSheets(outDir, settings, minify);
   // The fonts are committed subset in site/fonts/ (tools/fonts.ts) and copied with the rest of site/.
   await copySite(outDir, { settings, prepaint, screens });
-  return { outDir, screens };
+  const shell = await compileWorker(outDir, settings, minify);
+  return { outDir, screens, shell };
 }
 
 async function main() {

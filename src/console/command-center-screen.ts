@@ -3,6 +3,7 @@
 import { runStaffGate } from "./gate.ts";
 import { createCommandCenterHost } from "../graph/host.ts";
 import { startExplorer } from "../graph/explorer/start.ts";
+import { registerOfflineWorker } from "../shell/register-worker.ts";
 
 const host = createCommandCenterHost();
 // Leaving the page for good ends every room; a page kept for the back button keeps them.
@@ -10,3 +11,4 @@ window.addEventListener("pagehide", (event) => {
   if (!event.persisted) host.stop();
 });
 void runStaffGate(host, startExplorer);
+registerOfflineWorker();

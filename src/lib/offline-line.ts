@@ -5,6 +5,11 @@
 // data came from a copy, and its live markers stop (the root carries `data-offline`); the line
 // goes when the network is back and the next load succeeds.
 //
+// Back online, the screen loads again at once. The browser says "online" a moment before every
+// path is through (the worker may still fail, and then answers from its copies): while the line
+// still shows, the screen loads again after short, growing waits, so the line goes with the first
+// live answer instead of at the next poll.
+//
 // Shared by the worker, which imports only the names and the notice builder, and the screens.
 
 /** Added by the worker to each copy it serves; its value is the copy's time in ms, or empty. */
@@ -112,6 +117,9 @@ export interface OfflineLineOptions {
 
 const REFRESH_MS = 30_000;
 
+/** Waits between the loads after the browser is back online, while no live answer has come. */
+export const BACK_ONLINE_RETRY_MS: readonly number[] = [500, 1000, 2000, 4000, 8000];
+
 /** Starts the line on a page; answers a function that stops it. */
 export function startOfflineLine(win: Window, options: OfflineLineOptions): () => void {
   const { line, root } = options;
@@ -131,17 +139,38 @@ export function startOfflineLine(win: Window, options: OfflineLineOptions): () =
       timer = null;
     }
   };
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const stopRetries = (): void => {
+    if (retry !== null) clearTimeout(retry);
+    retry = null;
+  };
+  const loadAgainLater = (attempt: number): void => {
+    stopRetries();
+    const wait = BACK_ONLINE_RETRY_MS[attempt];
+    if (wait === undefined || !options.onOnline) return;
+    retry = setTimeout(() => {
+      retry = null;
+      if (!lineShown(state) || win.navigator.onLine === false) return;
+      options.onOnline?.();
+      loadAgainLater(attempt + 1);
+    }, wait);
+  };
   const apply = (event: OfflineEvent): void => {
     state = nextOfflineState(state, event);
+    if (!lineShown(state)) stopRetries();
     show();
   };
-  const onOffline = (): void => apply({ type: "offline", at: Date.now() });
+  const onOffline = (): void => {
+    stopRetries();
+    apply({ type: "offline", at: Date.now() });
+  };
   const onOnline = (): void => {
     // Without a worker nothing is served from a copy and no notice will come: what the screen
     // shows is what it loaded live, and its next load goes to the network.
     if (!win.navigator.serviceWorker?.controller)
       apply({ type: "answer", from: "network", savedAt: null, at: Date.now() });
     options.onOnline?.();
+    if (lineShown(state)) loadAgainLater(0);
   };
   const onNotice = (event: MessageEvent): void => {
     const notice: unknown = event.data;
@@ -158,6 +187,7 @@ export function startOfflineLine(win: Window, options: OfflineLineOptions): () =
     win.removeEventListener("offline", onOffline);
     win.removeEventListener("online", onOnline);
     worker?.removeEventListener("message", onNotice);
+    stopRetries();
     if (timer !== null) clearInterval(timer);
     timer = null;
   };

@@ -32,6 +32,7 @@ import { listOf } from "./parse.ts";
 import { state } from "./state.ts";
 import { FAILED_FIGURES, LOADING_FIGURES, figuresOf } from "./summary.ts";
 import { startOfflineLine } from "../lib/offline-line.ts";
+import { registerOfflineWorker } from "../shell/register-worker.ts";
 
 export const POLL_MS = 30_000;
 export const SUMMARY_URL = "/webhook/fhb-services/portal/owner-summary";
@@ -227,3 +228,4 @@ function reloadFromStart(els: PortalElements, env: DecisionEnv): void {
 }
 
 startPortal();
+registerOfflineWorker();

@@ -7,15 +7,7 @@
 
 export const CACHE_NAME = "fernhub-app-v1";
 
-export const APP_SHELL = [
-  "/",
-  "/app/",
-  "/privacy/",
-  "/terms/",
-  "/manifest.webmanifest",
-  "/app-icon.svg",
-  "/operating-stack.svg",
-] as const;
+export { APP_SHELL } from "../app-shell.ts";
 
 /** The last resort offline: the app screen's copy. */
 export const OFFLINE_FALLBACK = "/app/";

@@ -1,6 +1,7 @@
 // The offline worker, served as /sw.js for the whole origin. Network first for every same-origin
-// GET, a copy of every answer kept in the background, and the copies (then the app screen) when
-// the network fails. Requests it does not handle (other methods, other origins) behave exactly as
+// GET, a copy of every answer kept in the background, and the copies when the network fails; a
+// page that has no copy gets the app screen's, any other file without a copy fails as it would
+// without a worker. Requests it does not handle (other methods, other origins) behave exactly as
 // without a worker.
 
 import {
@@ -9,27 +10,32 @@ import {
   OFFLINE_FALLBACK,
   copyKey,
   credentialDigest,
-  forgetPersonalCopies,
   isSignedOutMessage,
 } from "./offline-cache.ts";
+import { createCopyKeeper, filesToStore, isLoadedFilesMessage, storeLoadedFiles } from "./copy-keeper.ts";
 import { BACKEND_PREFIX, STORED_COPY_HEADER, answerNotice, copyTime } from "../lib/offline-line.ts";
 
 declare const self: ServiceWorkerGlobalScope;
+/** Every file the shell's screens load (sheets, scripts and chunks, fonts, icons), written by the build. */
+declare const CRV_SHELL_FILES: readonly string[];
 
-/** All or nothing: addAll stores none of the shell when one address fails or answers outside 200–299. */
+const keeper = createCopyKeeper(caches);
+
+/** The seven addresses first, in their order, then the files their screens load. */
+const SHELL_ADDRESSES: readonly string[] = [...APP_SHELL, ...CRV_SHELL_FILES];
+
+/**
+ * All or nothing: addAll stores none of the shell when one address fails or answers outside
+ * 200–299 — a home page without its sheet is no better offline than none.
+ */
 async function storeShell(): Promise<void> {
   const cache = await caches.open(CACHE_NAME);
-  await cache.addAll([...APP_SHELL]);
+  await cache.addAll([...SHELL_ADDRESSES]);
 }
 
 async function dropOtherCaches(): Promise<void> {
   const names = await caches.keys();
   await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
-}
-
-async function keepCopy(key: string, response: Response): Promise<void> {
-  const cache = await caches.open(CACHE_NAME);
-  await cache.put(key, response);
 }
 
 /**
@@ -42,9 +48,15 @@ function markedCopy(copy: Response): Response {
   return new Response(copy.body, { status: copy.status, statusText: copy.statusText, headers });
 }
 
-async function fromCopies(key: string): Promise<Response> {
+/**
+ * The copy for the request; for a page (a navigation) without one, the app screen's. A sheet, a
+ * script or a data request never gets a page in its place: it fails as a network failure.
+ */
+async function fromCopies(key: string, request: Request): Promise<Response> {
   const cache = await caches.open(CACHE_NAME);
-  const copy = (await cache.match(key)) ?? (await cache.match(OFFLINE_FALLBACK));
+  const copy =
+    (await cache.match(key)) ??
+    (request.mode === "navigate" ? await cache.match(OFFLINE_FALLBACK) : undefined);
   return copy ? markedCopy(copy) : Response.error();
 }
 
@@ -59,18 +71,19 @@ async function tellClient(event: FetchEvent, from: "network" | "copy", answer: R
 
 async function networkFirst(event: FetchEvent): Promise<Response> {
   const request = event.request;
+  const ticket = keeper.ticket();
   const key = copyKey(request.url, await credentialDigest(request.headers, crypto.subtle));
   let response: Response;
   try {
     response = await fetch(request);
   } catch {
-    const copy = await fromCopies(key);
+    const copy = await fromCopies(key, request);
     if (copy.type !== "error") event.waitUntil(tellClient(event, "copy", copy).catch(() => undefined));
     return copy;
   }
   event.waitUntil(tellClient(event, "network", response).catch(() => undefined));
   // Stored after the answer has been handed over; a refused copy (a partial answer, a full disk) is ignored.
-  event.waitUntil(keepCopy(key, response.clone()).catch(() => undefined));
+  event.waitUntil(keeper.keep(key, response.clone(), ticket).catch(() => undefined));
   return response;
 }
 
@@ -95,5 +108,15 @@ self.addEventListener("fetch", (event) => {
 });
 
 self.addEventListener("message", (event) => {
-  if (isSignedOutMessage(event.data)) event.waitUntil(forgetPersonalCopies(caches));
+  if (isSignedOutMessage(event.data)) {
+    event.waitUntil(keeper.signedOut());
+    return;
+  }
+  // A page loaded before this worker controlled it: what it loaded then has no copy yet.
+  if (isLoadedFilesMessage(event.data)) {
+    const addresses = filesToStore(event.data.urls, self.location.origin);
+    event.waitUntil(
+      storeLoadedFiles(caches, addresses, (address) => fetch(address, { credentials: "same-origin" })),
+    );
+  }
 });

@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures.ts";
 import { jumpBySearch, openCommandCenter, pickNodes } from "./detail-helpers.ts";
+import { TRUSTED_TYPE_POLICIES } from "../../../tools/security-headers.ts";
 
 /** A 1×1 transparent PNG. */
 const PIXEL = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
@@ -140,7 +141,8 @@ test.describe("Trusted Types", () => {
         headers: {
           ...response.headers(),
           "content-security-policy":
-            "require-trusted-types-for 'script'; trusted-types crv-kb-body crv-graph-worker",
+            // The site's named policies; the Command Center also registers the offline worker.
+            `require-trusted-types-for 'script'; trusted-types ${TRUSTED_TYPE_POLICIES.join(" ")}`,
         },
       });
     });

@@ -5,6 +5,8 @@ import { openAsStaff, waitForView } from "./explorer-helpers.ts";
 // The Command Center offline: the live dot rests and the header's quiet line says that the graph
 // is a stored one, also when the screen is opened again without a network.
 
+test.use({ serviceWorkers: "allow" });
+
 const line = (page: Page) => page.locator(".cc-status [data-offline-line]");
 const SAVED = /^Offline — showing what was saved (just now|\d+ minutes? ago)$/;
 

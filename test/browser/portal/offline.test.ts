@@ -1,10 +1,12 @@
 import { expect, test, type Page } from "../fixtures.ts";
 import { controlled } from "../shell/helpers.ts";
-import { signInOwner } from "./helpers.ts";
+import { TEAM, json, signInOwner } from "./helpers.ts";
 
 // Offline said out loud on the owner's dashboard: while the browser is offline, or the figures
 // came from the worker's stored copies, one quiet line says so and the live markers rest; back
 // online, the next successful load takes the line away.
+
+test.use({ serviceWorkers: "allow" });
 
 const line = (page: Page) => page.locator("[data-offline-line]");
 const SAVED = /^Offline — showing what was saved (just now|\d+ minutes? ago)$/;
@@ -28,6 +30,11 @@ test("offline, and from stored copies, the dashboard says what it shows; back on
   context,
 }) => {
   test.setTimeout(60_000);
+  // The demo fleet has quiet minutes with nobody at work; one agent at work keeps a live marker on
+  // the screen. Routed for the whole context, so the worker's own requests get it too.
+  await context.route(TEAM, (route) =>
+    route.fulfill(json({ status: "ok", running_role_ids: ["agent-sales"] })),
+  );
   await signInOwner(page);
   await page.goto("/");
   await controlled(page);

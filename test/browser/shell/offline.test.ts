@@ -1,9 +1,14 @@
 import { expect, test, watchPolicyViolations, type BrowserContext, type Page } from "../fixtures.ts";
+import type { Request } from "@playwright/test";
 import { OWNER, STAFF, signInThroughAccount } from "../identity/helpers.ts";
+import { openAsStaff } from "../graph/explorer-helpers.ts";
+import { signInOwner } from "../portal/helpers.ts";
 import { controlled } from "./helpers.ts";
 
 // The offline worker: who registers it, what it stores, what it serves without a network, and
 // that copies fetched with one person's credential never reach another.
+
+test.use({ serviceWorkers: "allow" });
 
 const CACHE = "fernhub-app-v1";
 
@@ -23,14 +28,14 @@ test.describe("registration", () => {
     ["/app/", true],
     ["/privacy/", true],
     ["/terms/", true],
-    ["/portal/", false],
+    ["/portal/", true],
     ["/account/", false],
     ["/signup/", false],
     ["/auth/callback/", false],
     ["/offline.html", false],
   ];
 
-  test("the home, app, privacy and terms screens register the worker, the others do not", async ({
+  test("the home, app, privacy, terms and portal screens register the worker, the others do not", async ({
     browser,
     baseURL,
   }) => {
@@ -207,9 +212,9 @@ test.describe("copies fetched with a credential", () => {
     await context.setOffline(true);
     expect(await fetchWith(page, ownerToken)).toBe("403 forbidden");
     expect(await fetchWith(second, staffToken)).toBe("200 ok");
-    // No credential, or another one: neither copy, only the last resort.
-    expect(await fetchWith(page, null)).toBe("html 200");
-    expect(await fetchWith(page, `${ownerToken}x`)).toBe("html 200");
+    // No credential, or another one: neither copy, and no page in its place.
+    expect(await fetchWith(page, null)).toBe("failed");
+    expect(await fetchWith(page, `${ownerToken}x`)).toBe("failed");
     await context.setOffline(false);
 
     // The header's sign-out in one tab empties them for the whole device.
@@ -220,6 +225,173 @@ test.describe("copies fetched with a credential", () => {
       .toEqual([]);
     // The shell stays.
     expect(await cachedPaths(page)).toContain("/app/");
+  });
+
+  test("an answer on its way while another tab signs out is not stored", async ({ page, context }) => {
+    test.setTimeout(60_000);
+    const GRAPH = "/webhook/fernhub/kb/graph";
+    await page.goto("/");
+    await controlled(page);
+    await signInThroughAccount(page, STAFF.username);
+    const token = await idToken(page);
+    await context.clearCookies();
+    const second = await context.newPage();
+    await signInThroughAccount(second, STAFF.username);
+
+    // The worker's request for the graph waits here until the other tab's sign-out is done.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived = () => {};
+    const requested = new Promise<void>((resolve) => (arrived = resolve));
+    await context.route(`**${GRAPH}`, async (route) => {
+      arrived();
+      await held;
+      await route.continue();
+    });
+    const late = page.evaluate(
+      ({ url, token }) => fetch(url, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status),
+      { url: GRAPH, token },
+    );
+    await requested;
+    await second.getByRole("button", { name: "Sign out" }).click();
+    await second.waitForURL(/\/account/);
+    await expect
+      .poll(async () => (await cachedPaths(page)).filter((p) => p.startsWith("/webhook/")))
+      .toEqual([]);
+
+    release();
+    expect(await late).toBe(200);
+    // A request begun after the sign-out is stored as ever; once it is, the late one would be too.
+    expect(await fetchWith(page, token)).toBe("200 ok");
+    await expect
+      .poll(async () =>
+        (await cachedPaths(page)).filter((p) => p.startsWith("/webhook/")).map((p) => p.split("?")[0]),
+      )
+      .toEqual(["/webhook/fhb-services/agents/running"]);
+  });
+});
+
+test.describe("one visit, then offline", () => {
+  /**
+   * The screen's sheets, scripts, fonts and images that fail, or that are answered with a page.
+   * The hidden sign-in frame is left out: offline, its renewal fails whatever it is answered.
+   */
+  function watchFiles(page: Page): string[] {
+    const faults: string[] = [];
+    const files = new Set(["stylesheet", "script", "font", "image"]);
+    const watched = (request: Request) =>
+      files.has(request.resourceType()) && request.frame() === page.mainFrame();
+    page.on("response", (response) => {
+      if (watched(response.request()) && (response.headers()["content-type"] ?? "").includes("html"))
+        faults.push(
+          `${response.request().resourceType()} ${new URL(response.url()).pathname} answered with a page`,
+        );
+    });
+    page.on("requestfailed", (request) => {
+      if (watched(request))
+        faults.push(`${request.resourceType()} ${new URL(request.url()).pathname} failed`);
+    });
+    return faults;
+  }
+
+  /**
+   * The browser's own caches emptied and kept out of the way, as days later they may well be:
+   * offline, only the worker's copies are left to answer.
+   */
+  async function forgetHttpCache(page: Page): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Network.enable");
+    await session.send("Network.clearBrowserCache");
+    await session.send("Network.setCacheDisabled", { cacheDisabled: true });
+  }
+
+  async function expectWhole(page: Page, path: string): Promise<void> {
+    const look = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const logo = document.querySelector<HTMLImageElement>(".brand img");
+      return {
+        body: getComputedStyle(document.body).fontFamily,
+        loaded: [...document.fonts]
+          .filter((f) => f.status === "loaded")
+          .map((f) => f.family.replace(/"/g, "")),
+        logo: logo !== null && logo.complete && logo.naturalWidth > 0,
+      };
+    });
+    expect(look.body, path).toMatch(/^"?Manrope/);
+    expect(look.loaded, path).toEqual(expect.arrayContaining(["Manrope", "Space Grotesk"]));
+    expect(look.logo, path).toBe(true);
+    const header = page.locator("header");
+    await expect(header.getByRole("link", { name: "Sign in", exact: true }), path).toBeVisible();
+    await expect(header.getByRole("button", { name: "Sign out" }), path).toBeHidden();
+  }
+
+  test("after the home page alone, the home, privacy and app screens open whole", async ({
+    page,
+    context,
+  }) => {
+    const faults = watchFiles(page);
+    await page.goto("/");
+    await controlled(page);
+    await forgetHttpCache(page);
+    await context.setOffline(true);
+    for (const path of ["/", "/privacy/", "/app/"]) {
+      const answer = await page.goto(path);
+      expect(answer?.status(), path).toBe(200);
+      expect(new URL(page.url()).pathname).toBe(path);
+      await expectWhole(page, path);
+    }
+    // Never visited and not of the shell: a page gets the app screen, a file gets no page.
+    await page.goto("/signup/");
+    await expect(page).toHaveTitle("App | Corvane Agentic Systems");
+    expect(
+      await page.evaluate(() =>
+        fetch("/styles/never-built.css").then(
+          (r) => `answered ${r.headers.get("content-type")}`,
+          () => "failed",
+        ),
+      ),
+    ).toBe("failed");
+    await context.setOffline(false);
+    expect(faults).toEqual([]);
+  });
+
+  test("an owner who opened only the portal finds it offline as it was", async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await signInOwner(page);
+    const faults = watchFiles(page);
+    await page.goto("/portal/");
+    await expect(page.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
+    await controlled(page);
+    await expect
+      .poll(async () => await cachedPaths(page))
+      .toEqual(expect.arrayContaining(["/portal/", "/styles/portal.css"]));
+    await forgetHttpCache(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveTitle("Portal | Corvane Agentic Systems");
+    await expect(page.locator("[data-portal-dashboard]")).toBeVisible();
+    await expect(page.locator(".portal-dash")).toHaveCSS("display", "grid");
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Manrope/);
+    await context.setOffline(false);
+    expect(faults).toEqual([]);
+  });
+
+  test("staff who opened only the Command Center find it offline as it was", async ({ page, context }) => {
+    test.setTimeout(60_000);
+    const faults = watchFiles(page);
+    await openAsStaff(page);
+    await controlled(page);
+    await expect
+      .poll(async () => await cachedPaths(page))
+      .toEqual(expect.arrayContaining(["/graph/", "/styles/graph.css"]));
+    await forgetHttpCache(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveTitle(/Command Center/);
+    await expect(page.locator(".cc-status [data-offline-line]")).toBeVisible();
+    expect(await page.evaluate(() => document.styleSheets.length)).toBeGreaterThan(0);
+    await context.setOffline(false);
+    expect(faults).toEqual([]);
   });
 });
 

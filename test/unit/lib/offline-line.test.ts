@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  BACK_ONLINE_RETRY_MS,
   ONLINE_STATE,
   answerNotice,
   copyTime,
@@ -8,6 +9,7 @@ import {
   nextOfflineState,
   offlineLineText,
   savedAgo,
+  startOfflineLine,
   type OfflineEvent,
   type OfflineState,
 } from "../../../src/lib/offline-line.ts";
@@ -83,5 +85,77 @@ describe("the worker's notice and mark", () => {
     ["yesterday", null],
   ] as const)("a Date header of %j gives %s", (header, at) => {
     expect(copyTime(header)).toBe(at);
+  });
+});
+
+describe("back online", () => {
+  // A page with a worker in control: the browser's online and offline events, and the worker's notices.
+  function page() {
+    const win = new EventTarget() as EventTarget & {
+      navigator: { onLine: boolean; serviceWorker: EventTarget & { controller: object } };
+    };
+    win.navigator = { onLine: true, serviceWorker: Object.assign(new EventTarget(), { controller: {} }) };
+    const line = document.createElement("p");
+    const root = document.createElement("div");
+    let loads = 0;
+    const stop = startOfflineLine(win as unknown as Window, { line, root, onOnline: () => loads++ });
+    const goOffline = () => {
+      win.navigator.onLine = false;
+      win.dispatchEvent(new Event("offline"));
+    };
+    const goOnline = () => {
+      win.navigator.onLine = true;
+      win.dispatchEvent(new Event("online"));
+    };
+    const answer = (from: "network" | "copy") =>
+      win.navigator.serviceWorker.dispatchEvent(
+        new MessageEvent("message", { data: answerNotice("/webhook/x", from, from === "copy" ? NOW : null) }),
+      );
+    return { line, goOffline, goOnline, answer, stop, loads: () => loads };
+  }
+  const total = BACK_ONLINE_RETRY_MS.reduce((a, b) => a + b, 0);
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("loads again at once, and again shortly while only copies answer, until the first live answer", () => {
+    const p = page();
+    p.goOffline();
+    p.goOnline();
+    expect(p.loads()).toBe(1);
+    // The network is not through yet: the worker answers from its copies.
+    p.answer("copy");
+    vi.advanceTimersByTime(BACK_ONLINE_RETRY_MS[0] as number);
+    expect(p.loads()).toBe(2);
+    expect(p.line.hidden).toBe(false);
+    p.answer("network");
+    expect(p.line.hidden).toBe(true);
+    vi.advanceTimersByTime(total);
+    expect(p.loads()).toBe(2);
+    p.stop();
+  });
+
+  it("stops trying when the network goes again, and after its last wait", () => {
+    const p = page();
+    p.goOffline();
+    p.goOnline();
+    p.goOffline();
+    vi.advanceTimersByTime(total);
+    expect(p.loads()).toBe(1);
+
+    p.goOnline();
+    vi.advanceTimersByTime(total * 4);
+    expect(p.loads()).toBe(2 + BACK_ONLINE_RETRY_MS.length);
+    expect(p.line.hidden).toBe(false);
+    p.stop();
+  });
+
+  it("a stopped line tries nothing more", () => {
+    const p = page();
+    p.goOffline();
+    p.goOnline();
+    p.stop();
+    vi.advanceTimersByTime(total);
+    expect(p.loads()).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // The loader: the initial load when the screen opens or the visibility changes, and the silent
 // background load every 60 s. A background load replaces the data and the indexes but never
 // touches the graph view, so zoom, pan, focus and layout survive it; the meta text says when the
-// view no longer matches the data.
+// new data holds other nodes or edges than the view was drawn from.
 //
 // Loads are not sequenced: each applies its payload when its reply arrives, so the reply that
 // arrives last decides `data`.
@@ -9,6 +9,7 @@
 import type { NodeSingular } from "cytoscape";
 import type { FetchLike } from "../../lib/http-json.ts";
 import { fetchGraph } from "./fetch-graph.ts";
+import { graphChanged } from "./graph-change.ts";
 import { idText, isSetId } from "./ids.ts";
 import { indexData } from "./indexes.ts";
 import { errorText } from "../../lib/errors.ts";
@@ -70,10 +71,6 @@ function reselectFocused(ctx: LoaderContext): void {
   ctx.hooks.selectFocused(node);
 }
 
-function viewElementCount(s: ExplorerState): number {
-  return s.cy ? s.cy.elements().length : 0;
-}
-
 /**
  * Loads the graph. Initial loads show the overlay, set the root concept on first use and rebuild
  * the view; background loads only replace the data. Failures are shown, never thrown: the meta
@@ -100,7 +97,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
       ctx.hooks.rebuildBreadcrumb();
       ctx.hooks.rebuild();
       reselectFocused(ctx);
-    } else if (viewElementCount(s) !== payload.nodes.length + payload.edges.length) {
+    } else if (s.cy && s.drawnData ? graphChanged(s.drawnData, payload) : payload.nodes.length > 0) {
       meta += STALE_HINT;
       writeMeta(doc, meta);
     }

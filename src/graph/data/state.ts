@@ -72,6 +72,8 @@ export interface ExplorerState {
   detailCache: Map<string, NodeDetail>;
   /** The pending display-frame callback of the breathing glow. */
   _breath?: number;
+  /** The payload the main graph view was last built from; null before the first rebuild. */
+  drawnData: GraphPayload | null;
 }
 
 export function createExplorerState(): ExplorerState {
@@ -98,6 +100,7 @@ export function createExplorerState(): ExplorerState {
     breadcrumb: [],
     activeTab: "body",
     detailCache: new Map(),
+    drawnData: null,
   };
 }
 

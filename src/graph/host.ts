@@ -22,6 +22,8 @@ export interface ExplorerHost {
   startPathPick?(fromId: string): void;
   /** Takes `id` as the path's other end while a pick is under way; false when none is. */
   pickPathEnd?(id: string): boolean;
+  /** Puts the keyboard focus on the node's option in the keyboard list (or the panel's heading). */
+  focusNode?(id: string): void;
 }
 
 /** The detail panel as the explorer and the staff console see it. */

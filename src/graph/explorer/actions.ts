@@ -16,7 +16,7 @@ import { rebuildBreadcrumbOf } from "./breadcrumb.ts";
 import { renderFilters } from "./filters.ts";
 import { addressWith, fragmentOf } from "./fragment.ts";
 import type { ExplorerHost } from "../host.ts";
-import { renderNodeList } from "./node-list.ts";
+import { focusListNode, renderNodeList } from "./node-list.ts";
 import { setActivePill } from "./pills.ts";
 import type { Screen } from "./screen.ts";
 import { updateStats } from "./stats.ts";
@@ -198,5 +198,6 @@ export function hostOf(sc: Screen): ExplorerHost {
     drawnNode: (id) => drawnNode(sc, id),
     startPathPick: (fromId) => sc.path?.startPick(fromId),
     pickPathEnd: (id) => sc.path?.pickEnd(id) ?? false,
+    focusNode: (id) => focusListNode(sc, id),
   };
 }

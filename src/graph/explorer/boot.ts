@@ -12,7 +12,7 @@ import { startStarfield } from "../draw/starfield.ts";
 import { startSearch } from "../search/search.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
 import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
-import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
+import { showStateInControls, startDrawers, wireControls } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { startHelp } from "./help.ts";
 import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
@@ -46,7 +46,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(() => stars?.stop());
   const help = startHelp(regions);
   stops.push(() => help.stop());
-  wirePanelToggle(regions);
+  stops.push(startDrawers(host, regions));
   const state = host.state;
   const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
   sc.stars = stars;

@@ -17,6 +17,7 @@ import { metaFailedText, metaText, overlayFailedText, STALE_HINT, timeOfDay } fr
 import { hideLoading, showLoadFailure, showLoading, writeLastRefresh, writeMeta } from "./loader-view.ts";
 import { rootConcept } from "./root-concept.ts";
 import type { ExplorerState } from "./state.ts";
+import type { GraphPayload } from "./types.ts";
 import { BACKGROUND_RELOAD_MS } from "./vocabulary.ts";
 
 /** What the loader calls in the explorer screen and the detail panel. */
@@ -42,10 +43,14 @@ export interface LoaderContext {
   timer: ReturnType<typeof setInterval> | null;
   /** Set by the stop: answers that arrive later are dropped. */
   stopped: boolean;
+  /** The payload the graph view was last built from (the rebuild sets it); null before the first. */
+  drawnFrom: GraphPayload | null;
 }
 
 export function createLoaderContext(
-  options: Omit<LoaderContext, "timer" | "stopped" | "hooks"> & { hooks?: Partial<LoaderHooks> },
+  options: Omit<LoaderContext, "timer" | "stopped" | "hooks" | "drawnFrom"> & {
+    hooks?: Partial<LoaderHooks>;
+  },
 ): LoaderContext {
   const noop = (): void => {};
   return {
@@ -59,6 +64,7 @@ export function createLoaderContext(
     },
     timer: null,
     stopped: false,
+    drawnFrom: null,
   };
 }
 
@@ -97,7 +103,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
       ctx.hooks.rebuildBreadcrumb();
       ctx.hooks.rebuild();
       reselectFocused(ctx);
-    } else if (s.cy && s.drawnData ? graphChanged(s.drawnData, payload) : payload.nodes.length > 0) {
+    } else if (s.cy && ctx.drawnFrom ? graphChanged(ctx.drawnFrom, payload) : payload.nodes.length > 0) {
       meta += STALE_HINT;
       writeMeta(doc, meta);
     }

@@ -72,8 +72,6 @@ export interface ExplorerState {
   detailCache: Map<string, NodeDetail>;
   /** The pending display-frame callback of the breathing glow. */
   _breath?: number;
-  /** The payload the main graph view was last built from; null before the first rebuild. */
-  drawnData: GraphPayload | null;
 }
 
 export function createExplorerState(): ExplorerState {
@@ -100,7 +98,6 @@ export function createExplorerState(): ExplorerState {
     breadcrumb: [],
     activeTab: "body",
     detailCache: new Map(),
-    drawnData: null,
   };
 }
 

@@ -72,7 +72,7 @@ export function rebuild(sc: Screen): void {
     glow: sc.glow,
     force: sc.force,
   });
-  s.drawnData = s.data;
+  if (sc.loader) sc.loader.drawnFrom = s.data;
   sc.path?.afterRebuild();
   updateStats(sc);
   renderFilters(sc, filterActions(sc));

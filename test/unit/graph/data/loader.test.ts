@@ -269,7 +269,7 @@ describe("the background reload", () => {
     const { ctx, state, order } = setup(fn);
     ctx.hooks.rebuild = () => {
       state.cy = view;
-      state.drawnData = state.data;
+      ctx.drawnFrom = state.data;
       order.push("rebuild");
     };
     await startLoading(ctx);

@@ -30,7 +30,7 @@ export function pathLayout(picture: PathPicture): LayoutOptions {
   } as LayoutOptions;
 }
 /** Space kept free around the path inside the free canvas, in CSS pixels. */
-const PATH_PADDING = 30;
+const PATH_PADDING = 20;
 /** The path view zooms in no further than this for a short path. */
 const PATH_MOST_ZOOM = 2.2;
 const END_COLOUR = "#facc15";

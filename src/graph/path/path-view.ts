@@ -41,7 +41,7 @@ export function pathHops(index: GraphIndex, path: FoundPath): PathHop[] {
 /** The least size on screen, in CSS pixels, of a label in the path view: the page's body text. */
 export const PATH_LABEL_PX = 16;
 /** Room between two neighbours of a row for the hop's label, and between two rows, in graph units. */
-export const PATH_GAP = 110;
+export const PATH_GAP = 80;
 export const PATH_ROW_GAP = 90;
 
 /** The zoom at which the smallest label of the path reads at the page's body size. */

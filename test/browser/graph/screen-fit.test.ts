@@ -61,6 +61,51 @@ for (const [width, height] of SIZES) {
       await page.screenshot({ path: test.info().outputPath("pick-line.png") });
     });
 
+    test("a jump into a busy focus view fits every node inside the canvas and clear of every overlay", async ({
+      page,
+    }) => {
+      await agentWaking(page);
+      // The demo company's graph: the marketing chief's neighbourhood is a dozen nodes.
+      await openAsStaff(page);
+      await expect(page.locator(PILL)).toBeVisible();
+      const toggle = page.locator(".panel-toggle");
+      if (await toggle.isVisible()) await toggle.click();
+      await page.locator("#search").fill("chief marketing");
+      await page.locator("#search-results .sr-row", { hasText: "Chief Marketing Officer" }).first().click();
+      await expect(page.locator(".dp-title")).toHaveText("Chief Marketing Officer");
+      if (await page.locator(".dp-close").isVisible()) await page.locator(".dp-close").click();
+      await page.waitForFunction(() => !globalThis.state!.cy!.animated());
+      await page.waitForTimeout(500);
+      const found = await page.evaluate(() => {
+        const cy = globalThis.state!.cy!;
+        const c = cy.container()!.getBoundingClientRect();
+        const covers = [...document.querySelectorAll<HTMLElement>("[data-covers-graph]")]
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => ({ what: el.className, r: el.getBoundingClientRect() }));
+        const out: string[] = [];
+        cy.nodes(":visible").forEach((n) => {
+          const b = n.renderedBoundingBox({ includeLabels: true });
+          const box = { left: c.left + b.x1, top: c.top + b.y1, right: c.left + b.x2, bottom: c.top + b.y2 };
+          if (
+            box.left < c.left - 1 ||
+            box.top < c.top - 1 ||
+            box.right > c.right + 1 ||
+            box.bottom > c.bottom + 1
+          )
+            out.push(`${n.data("name")} past the canvas edge`);
+          for (const o of covers) {
+            const hit =
+              box.left < o.r.right && o.r.left < box.right && box.top < o.r.bottom && o.r.top < box.bottom;
+            if (hit) out.push(`${n.data("name")} under ${o.what}`);
+          }
+        });
+        return { nodes: cy.nodes(":visible").length, out };
+      });
+      expect(found.nodes).toBeGreaterThan(8);
+      expect(found.out).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath("focus-view.png") });
+    });
+
     test("the path view reads: every label at the page's body size or more, the path inside the canvas", async ({
       page,
     }) => {

@@ -56,12 +56,12 @@ test.describe("the rooms on the screen's host", () => {
     await page.evaluate(() => globalThis.commandCenter!.stop());
     expect(
       await page.evaluate(() => [
-        globalThis.state?.cy ?? null,
-        globalThis.state?.mini ?? null,
+        "state" in window,
+        "commandCenter" in window,
         "crvOpenAgentChat" in window,
         document.querySelectorAll(".crv-me, .crv-monitor, .crv-chat, #cy, #left").length,
       ]),
-    ).toEqual([null, null, false, 0]);
+    ).toEqual([false, false, false, 0]);
     // The shortcuts went with it.
     await page.keyboard.press("?");
     await expect(page.locator("#help")).toBeHidden();

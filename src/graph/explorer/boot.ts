@@ -22,7 +22,7 @@ import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
 import { installPathRoom } from "../path/path-room.ts";
-import { exportControl } from "../export/export-control.ts";
+import { startExportControl } from "../export/export-control.ts";
 
 /** The element the explorer fills: the page's main region. */
 function rootElement(): HTMLElement {
@@ -72,8 +72,8 @@ export function bootExplorer(host: CommandCenterHost): Stop {
     panel: () => sc.panel,
   });
   stops.push(sc.path.stop);
-  regions.left.append(
-    exportControl({
+  stops.push(
+    startExportControl(regions.left, {
       cy: () => state.cy,
       view: () => ({ ...state, view: String(state.view), pathEnds: sc.path?.fragmentEnds() ?? null }),
     }),

@@ -5,7 +5,7 @@
 
 import type { Core, LayoutOptions, NodeSingular } from "cytoscape";
 import { h, replaceChildren, setText } from "../../lib/dom.ts";
-import { viewFromText, type ExplorerState, type ViewName } from "../data/state.ts";
+import type { ExplorerState, ExplorerView } from "../data/state.ts";
 import { LABEL_FONT } from "../draw/style.ts";
 import type { DetailPanel } from "../host.ts";
 import { graphIndexOf } from "../select/graph-index.ts";
@@ -16,7 +16,7 @@ import { FROM_CLASS, HOP_CLASS, pathHops, pathPicture, TO_CLASS, type PathPictur
 import { shortestPath, type FoundPath } from "./shortest-path.ts";
 
 /** The view name of the path view, beside "constellation" and "focus". */
-export const PATH_VIEW: ViewName = viewFromText("path");
+export const PATH_VIEW: ExplorerView = "path";
 
 /** The path view places its nodes itself; the kit's first layout has moved them by then. */
 export function pathLayout(picture: PathPicture): LayoutOptions {

@@ -159,6 +159,7 @@ test.describe("on a phone, by touch", () => {
     const crumb = await rectOf(page, ".breadcrumb .crumb");
     const pill = await rectOf(page, PILL);
     expect(Math.abs(crumb.left - pill.left)).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: test.info().outputPath("phone-touch.png") });
   });
 
   test("a path is picked and finished by taps: the details fold, the results show, the path is drawn", async ({

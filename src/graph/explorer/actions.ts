@@ -107,14 +107,14 @@ export function onNodeTap(sc: Screen, node: NodeSingular): void {
     // The panel reads the tapped element's data; the new view holds the same data when drawn.
     shown = drawnNode(sc, id) ?? node;
   }
-  sc.panel.renderSelected(shown);
+  sc.host.panel?.renderSelected(shown);
   writeHash(sc);
   sc.host.emit("selection-changed", { id });
 }
 
 export function onBackgroundTap(sc: Screen): void {
   sc.state.focusedId = null;
-  sc.panel.showEmpty();
+  sc.host.panel?.showEmpty();
   writeHash(sc);
   sc.host.emit("selection-changed", { id: null });
 }
@@ -185,7 +185,7 @@ export function reset(sc: Screen): void {
   setActivePill(r.densityPills, "overview");
   rebuildBreadcrumb(sc);
   rebuild(sc);
-  sc.panel.showEmpty();
+  sc.host.panel?.showEmpty();
   sc.host.emit("selection-changed", { id: null });
 }
 

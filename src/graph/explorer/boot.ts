@@ -48,14 +48,13 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(() => help.stop());
   stops.push(startDrawers(host, regions));
   const state = host.state;
-  const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+  const sc = createScreen(host, regions);
   sc.stars = stars;
   sc.force = force;
   sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
   const glow = sc.glow;
   stops.push(() => glow.stop());
   stops.push(startDetailPanel(host, regions.right));
-  sc.panel = host.panel!;
   host.explorer = hostOf(sc);
   stops.push(startSearch(host, regions.search, regions.searchResults));
   stops.push(startMinimap(host, regions.minimap));
@@ -69,7 +68,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
     rebuild: () => rebuild(sc),
     rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
     drawnNode: (id) => drawnNode(sc, id),
-    panel: () => sc.panel,
+    panel: () => host.panel,
   });
   stops.push(sc.path.stop);
   stops.push(
@@ -84,7 +83,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   Object.assign(state, readFragment(location.hash));
   sc.path.readFragment(location.hash);
   showStateInControls(sc);
-  sc.panel.showEmpty();
+  host.panel?.showEmpty();
   sc.loader = createLoaderContext({
     state,
     doc: document,

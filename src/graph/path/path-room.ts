@@ -48,7 +48,7 @@ export interface PathRoomParts {
   readonly rebuild: () => void;
   readonly rebuildBreadcrumb: () => void;
   readonly drawnNode: (id: string) => NodeSingular | null;
-  readonly panel: () => DetailPanel;
+  readonly panel: () => DetailPanel | null;
 }
 
 export interface PathRoom {
@@ -160,7 +160,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
     node.cy().elements().unselect();
     node.select();
     node.cy().center(node);
-    parts.panel().renderSelected(node);
+    parts.panel()?.renderSelected(node);
   }
 
   function drawCard(path: FoundPath | null): void {

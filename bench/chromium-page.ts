@@ -58,7 +58,7 @@ const bench = {
     const host = createCommandCenterHost();
     exposeHost(host);
     const state = host.state;
-    const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+    const sc = createScreen(host, regions);
     sc.kitOptions = kitOptions;
     // The minimap follows each rebuild, as on the screen.
     host.start((h) => startMinimap(h, regions.minimap));

@@ -24,13 +24,17 @@ export async function runStaffGate(host: CommandCenterHost, explorer: Room): Pro
     return;
   }
   // A sign-out in another tab leaves this one without a session: the screen stops and takes the
-  // signed-out face.
-  window.addEventListener(AUTH_CHANGED_EVENT, () => {
-    const signedIn = auth.getSession() !== null;
-    host.emit("session-changed", { signedIn });
-    if (signedIn) return;
-    host.stop();
-    void auth.startLogin(RETURN_PATH);
+  // signed-out face. The listener is a room of its own, so the screen's stop removes it.
+  host.start(() => {
+    const onAuthChanged = (): void => {
+      const signedIn = auth.getSession() !== null;
+      host.emit("session-changed", { signedIn });
+      if (signedIn) return;
+      host.stop();
+      void auth.startLogin(RETURN_PATH);
+    };
+    window.addEventListener(AUTH_CHANGED_EVENT, onAuthChanged);
+    return () => window.removeEventListener(AUTH_CHANGED_EVENT, onAuthChanged);
   });
   if (!auth.isStaff()) {
     showRestricted(accountName(session), () => auth.logout());

@@ -23,6 +23,8 @@ export interface ExplorerHost {
   startPathPick?(fromId: string): void;
   /** Takes `id` as the path's other end while a pick is under way; false when none is. */
   pickPathEnd?(id: string): boolean;
+  /** Puts the keyboard focus on the node's option in the keyboard list (or the panel's heading). */
+  focusNode?(id: string): void;
 }
 
 /** The detail panel as the explorer and the staff console see it. */
@@ -161,12 +163,14 @@ declare global {
 /**
  * Makes the host's read-outs reachable page-wide once the gate has admitted staff: `state` (the
  * explorer's state record) and `commandCenter` (the host itself). The console's start adds
- * `crvOpenAgentChat`.
+ * `crvOpenAgentChat`. They are for the tests, the bench and a person at the console's tools: no
+ * room reads them, every room takes what it needs from the host. The stop takes them away again.
  */
 export function exposeHost(host: CommandCenterHost): Stop {
   globalThis.state = host.state;
   globalThis.commandCenter = host;
   return () => {
     if (globalThis.commandCenter === host) delete globalThis.commandCenter;
+    if (globalThis.state === host.state) delete globalThis.state;
   };
 }

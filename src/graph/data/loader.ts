@@ -1,9 +1,10 @@
 // The loader: the initial load when the screen opens or the visibility changes, and the silent
 // background load every 60 s. A background load replaces the data and the indexes but never
 // touches the graph view, so zoom, pan, focus and layout survive it; the meta text says when the
-// view no longer matches the data. The background load rests while the page is hidden; when it
-// shows again a load that fell due meanwhile runs once (its token asked first, so it waits for a
-// renewal the rest made due), and the 60 s beat starts anew from there.
+// new data holds other nodes or edges than the view was drawn from. The background load rests
+// while the page is hidden; when it shows again a load that fell due meanwhile runs once (its
+// token asked first, so it waits for a renewal the rest made due), and the 60 s beat starts anew
+// from there.
 //
 // Loads are not sequenced: each applies its payload when its reply arrives, so the reply that
 // arrives last decides `data`.
@@ -12,6 +13,7 @@ import type { NodeSingular } from "cytoscape";
 import type { FetchLike } from "../../lib/http-json.ts";
 import type { TokenSource } from "../../session/bearer.ts";
 import { fetchGraph } from "./fetch-graph.ts";
+import { graphChanged } from "./graph-change.ts";
 import { idText, isSetId } from "./ids.ts";
 import { indexData } from "./indexes.ts";
 import { errorText } from "../../lib/errors.ts";
@@ -19,6 +21,7 @@ import { metaFailedText, metaText, overlayFailedText, STALE_HINT, timeOfDay } fr
 import { hideLoading, showLoadFailure, showLoading, writeLastRefresh, writeMeta } from "./loader-view.ts";
 import { rootConcept } from "./root-concept.ts";
 import type { ExplorerState } from "./state.ts";
+import type { GraphPayload } from "./types.ts";
 import { BACKGROUND_RELOAD_MS } from "./vocabulary.ts";
 
 /** What the loader calls in the explorer screen and the detail panel. */
@@ -48,10 +51,12 @@ export interface LoaderContext {
   unwatch: (() => void) | null;
   /** Set by the stop: answers that arrive later are dropped. */
   stopped: boolean;
+  /** The payload the graph view was last built from (the rebuild sets it); null before the first. */
+  drawnFrom: GraphPayload | null;
 }
 
 export function createLoaderContext(
-  options: Omit<LoaderContext, "timer" | "stopped" | "hooks" | "lastLoadAt" | "unwatch"> & {
+  options: Omit<LoaderContext, "timer" | "stopped" | "hooks" | "lastLoadAt" | "unwatch" | "drawnFrom"> & {
     hooks?: Partial<LoaderHooks>;
   },
 ): LoaderContext {
@@ -69,6 +74,7 @@ export function createLoaderContext(
     lastLoadAt: 0,
     unwatch: null,
     stopped: false,
+    drawnFrom: null,
   };
 }
 
@@ -79,10 +85,6 @@ function reselectFocused(ctx: LoaderContext): void {
   const node = cy.getElementById(focusedId);
   if (node.length === 0 || !node.isNode()) return;
   ctx.hooks.selectFocused(node);
-}
-
-function viewElementCount(s: ExplorerState): number {
-  return s.cy ? s.cy.elements().length : 0;
 }
 
 /**
@@ -112,7 +114,7 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
       ctx.hooks.rebuildBreadcrumb();
       ctx.hooks.rebuild();
       reselectFocused(ctx);
-    } else if (viewElementCount(s) !== payload.nodes.length + payload.edges.length) {
+    } else if (s.cy && ctx.drawnFrom ? graphChanged(ctx.drawnFrom, payload) : payload.nodes.length > 0) {
       meta += STALE_HINT;
       writeMeta(doc, meta);
     }

@@ -7,17 +7,19 @@ import { emptyPayload } from "./payload.ts";
 import type { BreadcrumbEntry, GraphNode, GraphPayload, NodeDetail } from "./types.ts";
 import { DEFAULT_HIDDEN_EDGES } from "./vocabulary.ts";
 
-export type ExplorerView = "constellation" | "focus";
+/** The views the screen builds: the concept tree, the focus view around a node, a path's view. */
+export type ExplorerView = "constellation" | "focus" | "path";
+const VIEWS: readonly ExplorerView[] = ["constellation", "focus", "path"];
 /**
- * A view the address named that is neither of the two. It is kept and written back as given,
+ * A view the address named that is none of the three. It is kept and written back as given,
  * builds the constellation's set, draws no breadcrumb and never drills in.
  */
 export type UnknownView = string & { readonly unknownView: true };
 export type ViewName = ExplorerView | UnknownView;
 
-/** The view a text names: one of the two, or an unknown view kept as given. */
+/** The view a text names: one of the three, or an unknown view kept as given. */
 export function viewFromText(text: string): ViewName {
-  return text === "constellation" || text === "focus" ? text : (text as UnknownView);
+  return (VIEWS as readonly string[]).includes(text) ? (text as ExplorerView) : (text as UnknownView);
 }
 export type FocusPreset = "roles" | "roles_workflows" | "core" | "all";
 const PRESETS: readonly FocusPreset[] = ["roles", "roles_workflows", "core", "all"];

@@ -1,9 +1,8 @@
-// The head card's chat button: hands the role to the staff console's page-wide
-// `crvOpenAgentChat`; when the console is missing, says why in the log and in an alert.
+// The head card's chat button: hands the role to the staff console's open operation on the
+// host; when the console is missing, says why in the log and in an alert.
 
+import type { CommandCenterHost } from "../host.ts";
 import { pageAuth, type PanelAuth } from "../shared/session-token.ts";
-
-type OpenAgentChat = (roleId: string, roleName: string) => unknown;
 
 export type ChatNotReadyStatus = "no_session" | "not_staff" | "install_panel_did_not_run";
 
@@ -29,14 +28,9 @@ export function chatNotReadyAlert(status: ChatNotReadyStatus): string {
   ].join("\n");
 }
 
-function openAgentChat(): OpenAgentChat | null {
-  const open = (globalThis as { crvOpenAgentChat?: unknown }).crvOpenAgentChat;
-  return typeof open === "function" ? (open as OpenAgentChat) : null;
-}
-
-export function runChatButton(roleId: string, roleName: string): void {
-  const open = openAgentChat();
-  console.log("[crv] chat click", { roleId, roleName, has_crvOpenAgentChat: open !== null });
+export function runChatButton(host: CommandCenterHost, roleId: string, roleName: string): void {
+  const open = host.openAgentChat;
+  console.log("[crv] chat click", { roleId, roleName, has_openAgentChat: open !== null });
   if (open) {
     // The console reports its own failures in the chat; a rejection here only needs a log line.
     const result = open(roleId, roleName);

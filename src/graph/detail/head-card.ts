@@ -8,14 +8,18 @@ import { deepLinks } from "./deep-links.ts";
 import { actionsFor, chatRoleId, type ActionKind, type PanelNode } from "./element-data.ts";
 import { tint } from "../shared/type-color.ts";
 
-function chatButton(node: PanelNode): HTMLButtonElement {
+function chatButton(node: PanelNode, host: CommandCenterHost): HTMLButtonElement {
   const button = h("button", {
     className: "dp-btn dp-btn-primary",
     text: `💬 Chat with ${node.name}`,
     attrs: { type: "button", "data-role-id": chatRoleId(node), "data-role-name": node.name },
   });
   button.addEventListener("click", () => {
-    runChatButton(button.getAttribute("data-role-id") ?? "", button.getAttribute("data-role-name") ?? "");
+    runChatButton(
+      host,
+      button.getAttribute("data-role-id") ?? "",
+      button.getAttribute("data-role-name") ?? "",
+    );
   });
   return button;
 }
@@ -46,7 +50,7 @@ function focusButton(node: PanelNode, host: CommandCenterHost): HTMLButtonElemen
 }
 
 function actionButton(kind: ActionKind, node: PanelNode, host: CommandCenterHost): HTMLButtonElement {
-  if (kind === "chat") return chatButton(node);
+  if (kind === "chat") return chatButton(node, host);
   if (kind === "drill") return drillButton(node, host);
   return focusButton(node, host);
 }

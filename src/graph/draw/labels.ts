@@ -6,8 +6,22 @@ import type { GraphNode } from "../data/types.ts";
 const TRAILING_PUNCTUATION = /[,:;.-]+$/;
 
 /**
- * Greedy word wrap. Words are never split; a word longer than a line stands alone. When words had
- * to be dropped, the last line loses trailing punctuation and ends with "…".
+ * A word this long is no name anyone reads: it is cut there with "…", so that the view and its
+ * exports stay the size of a label (a runaway name of 100 KB would otherwise make one line wider
+ * than any canvas, on the screen and in the pictures alike).
+ */
+export const LONGEST_WORD = 80;
+
+function cutWord(word: string): string {
+  const most = LONGEST_WORD;
+  const chars = [...word];
+  return chars.length <= most ? word : `${chars.slice(0, most - 1).join("")}…`;
+}
+
+/**
+ * Greedy word wrap. Words are never split; a word longer than a line stands alone (cut only past
+ * 80 characters). When words had to be dropped, the last line loses trailing punctuation
+ * and ends with "…".
  */
 export function wrapWords(text: string, maxLineChars: number, maxLines: number): string {
   const folded = text.replace(/\s+/g, " ").trim();
@@ -15,7 +29,8 @@ export function wrapWords(text: string, maxLineChars: number, maxLines: number):
   const tokens = folded
     .replace(/\//g, " / ")
     .split(" ")
-    .filter((t) => t !== "");
+    .filter((t) => t !== "")
+    .map(cutWord);
   const lines: string[] = [];
   let current = "";
   let dropped = false;

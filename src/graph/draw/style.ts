@@ -22,10 +22,14 @@ export function whiten(hex: string, fraction: number): string {
   return `#${parts.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
 }
 
-const isConcept = (n: NodeSingular): boolean => n.data("type") === "concept";
-const depthOf = (n: NodeSingular): number => Number(n.data("depth") ?? 99);
+/** What the label rules read of a node: its data, as the kit's elements carry it. */
+type LabelSource = Pick<NodeSingular, "data">;
 
-function fontSize(n: NodeSingular): number {
+const isConcept = (n: LabelSource): boolean => n.data("type") === "concept";
+const depthOf = (n: LabelSource): number => Number(n.data("depth") ?? 99);
+
+/** The label's font size of a node, in graph units. */
+export function labelFontSize(n: LabelSource): number {
   if (isConcept(n)) {
     const d = depthOf(n);
     return d <= 0 ? 14 : d === 1 ? 12.5 : 11;
@@ -59,7 +63,7 @@ export function cyStyle(reducedMotion = false): StylesheetJson {
         // Labels that would show smaller than this many pixels are not drawn: unreadable at that
         // size, and the costliest part of drawing a large view zoomed out.
         "min-zoomed-font-size": MIN_DRAWN_FONT_PX,
-        "font-size": fontSize,
+        "font-size": labelFontSize,
         "font-weight": (n: NodeSingular) => (isConcept(n) ? 700 : 500),
         "text-margin-y": (n: NodeSingular) => (nodeIcon(n) === "none" ? 0 : iconTextMargin(n)),
         shape: (n: NodeSingular) => nodeShape(String(n.data("type") ?? "")),

@@ -16,7 +16,7 @@ import { rebuildBreadcrumbOf } from "./breadcrumb.ts";
 import { renderFilters } from "./filters.ts";
 import { addressWith, fragmentOf } from "./fragment.ts";
 import type { ExplorerHost } from "../host.ts";
-import { renderNodeList } from "./node-list.ts";
+import { focusListNode, renderNodeList } from "./node-list.ts";
 import { setActivePill } from "./pills.ts";
 import type { Screen } from "./screen.ts";
 import { updateStats } from "./stats.ts";
@@ -72,6 +72,7 @@ export function rebuild(sc: Screen): void {
     glow: sc.glow,
     force: sc.force,
   });
+  if (sc.loader) sc.loader.drawnFrom = s.data;
   sc.path?.afterRebuild();
   updateStats(sc);
   renderFilters(sc, filterActions(sc));
@@ -106,14 +107,14 @@ export function onNodeTap(sc: Screen, node: NodeSingular): void {
     // The panel reads the tapped element's data; the new view holds the same data when drawn.
     shown = drawnNode(sc, id) ?? node;
   }
-  sc.panel.renderSelected(shown);
+  sc.host.panel?.renderSelected(shown);
   writeHash(sc);
   sc.host.emit("selection-changed", { id });
 }
 
 export function onBackgroundTap(sc: Screen): void {
   sc.state.focusedId = null;
-  sc.panel.showEmpty();
+  sc.host.panel?.showEmpty();
   writeHash(sc);
   sc.host.emit("selection-changed", { id: null });
 }
@@ -184,7 +185,7 @@ export function reset(sc: Screen): void {
   setActivePill(r.densityPills, "overview");
   rebuildBreadcrumb(sc);
   rebuild(sc);
-  sc.panel.showEmpty();
+  sc.host.panel?.showEmpty();
   sc.host.emit("selection-changed", { id: null });
 }
 
@@ -197,5 +198,6 @@ export function hostOf(sc: Screen): ExplorerHost {
     drawnNode: (id) => drawnNode(sc, id),
     startPathPick: (fromId) => sc.path?.startPick(fromId),
     pickPathEnd: (id) => sc.path?.pickEnd(id) ?? false,
+    focusNode: (id) => focusListNode(sc, id),
   };
 }

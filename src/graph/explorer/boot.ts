@@ -11,7 +11,7 @@ import { startStarfield } from "../draw/starfield.ts";
 import { startSearch } from "../search/search.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
 import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
-import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
+import { showStateInControls, startDrawers, wireControls } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { startHelp } from "./help.ts";
 import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
@@ -21,7 +21,7 @@ import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
 import { installPathRoom } from "../path/path-room.ts";
-import { exportControl } from "../export/export-control.ts";
+import { startExportControl } from "../export/export-control.ts";
 
 /** The element the explorer fills: the page's main region. */
 function rootElement(): HTMLElement {
@@ -45,16 +45,15 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(() => stars?.stop());
   const help = startHelp(regions);
   stops.push(() => help.stop());
-  wirePanelToggle(regions);
+  stops.push(startDrawers(host, regions));
   const state = host.state;
-  const sc = createScreen(host, regions, { renderSelected: () => undefined, showEmpty: () => undefined });
+  const sc = createScreen(host, regions);
   sc.stars = stars;
   sc.force = force;
   sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
   const glow = sc.glow;
   stops.push(() => glow.stop());
   stops.push(startDetailPanel(host, regions.right));
-  sc.panel = host.panel!;
   host.explorer = hostOf(sc);
   stops.push(startSearch(host, regions.search, regions.searchResults));
   stops.push(startMinimap(host, regions.minimap));
@@ -68,11 +67,11 @@ export function bootExplorer(host: CommandCenterHost): Stop {
     rebuild: () => rebuild(sc),
     rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
     drawnNode: (id) => drawnNode(sc, id),
-    panel: () => sc.panel,
+    panel: () => host.panel,
   });
   stops.push(sc.path.stop);
-  regions.left.append(
-    exportControl({
+  stops.push(
+    startExportControl(regions.left, {
       cy: () => state.cy,
       view: () => ({ ...state, view: String(state.view), pathEnds: sc.path?.fragmentEnds() ?? null }),
     }),
@@ -83,7 +82,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   Object.assign(state, readFragment(location.hash));
   sc.path.readFragment(location.hash);
   showStateInControls(sc);
-  sc.panel.showEmpty();
+  host.panel?.showEmpty();
   sc.loader = createLoaderContext({
     state,
     doc: document,

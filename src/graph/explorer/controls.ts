@@ -6,15 +6,31 @@ import { layoutFromText, presetFromText } from "../data/state.ts";
 import { currentLayout, runLayout } from "../draw/view.ts";
 import { rebuild, reset, writeHash } from "./actions.ts";
 import { setActivePill, wirePills } from "./pills.ts";
+import type { CommandCenterHost, Stop } from "../host.ts";
 import type { Regions } from "./regions.ts";
 import type { Screen } from "./screen.ts";
 
-export function wirePanelToggle(r: Regions): void {
+const DRAWER_OPEN = "open-mobile";
+
+/**
+ * The controls' drawer of narrow screens: the toggle opens and closes it, and a selection, which
+ * opens the detail drawer, closes it, so that the details never open over still-open controls.
+ */
+export function startDrawers(host: CommandCenterHost, r: Regions): Stop {
   const { panelToggle, left } = r;
-  panelToggle.addEventListener("click", () => {
-    const open = left.classList.toggle("open-mobile");
+  const show = (open: boolean): void => {
+    left.classList.toggle(DRAWER_OPEN, open);
     panelToggle.setAttribute("aria-expanded", open ? "true" : "false");
+  };
+  const onToggle = (): void => show(!left.classList.contains(DRAWER_OPEN));
+  panelToggle.addEventListener("click", onToggle);
+  const off = host.on("selection-changed", ({ id }) => {
+    if (id !== null && left.classList.contains(DRAWER_OPEN)) show(false);
   });
+  return () => {
+    off();
+    panelToggle.removeEventListener("click", onToggle);
+  };
 }
 
 /** The slider shows the end of its range for a depth beyond it; the number shows the depth. */

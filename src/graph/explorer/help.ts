@@ -1,5 +1,6 @@
 // The help window: a card over a dimmed backdrop, with the shortcuts. Started once per screen; it
-// remembers where the focus was when it opened, to give it back when it closes.
+// remembers where the focus was when it opened, to give it back when it closes, and while it is
+// open Tab and Shift+Tab go round its own controls only (it is a modal dialog).
 
 import type { Regions } from "./regions.ts";
 
@@ -9,6 +10,8 @@ export interface HelpWindow {
   toggle(force?: boolean): void;
   stop(): void;
 }
+
+const FOCUSABLE = "button, [href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
 
 export function startHelp(r: Regions): HelpWindow {
   let returnFocus: HTMLElement | null = null;
@@ -32,9 +35,21 @@ export function startHelp(r: Regions): HelpWindow {
   const onBackdrop = (event: MouseEvent): void => {
     if (event.target === r.help) toggle(false);
   };
+  const onTab = (event: KeyboardEvent): void => {
+    if (event.key !== "Tab" || !isOpen()) return;
+    const inside = [...r.helpCard.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => el.getClientRects().length > 0,
+    );
+    if (inside.length === 0) return;
+    const at = inside.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : (at + 1) % inside.length;
+    event.preventDefault();
+    inside[next]!.focus();
+  };
   r.helpButton.addEventListener("click", onButton);
   r.helpClose.addEventListener("click", onClose);
   r.help.addEventListener("click", onBackdrop);
+  document.addEventListener("keydown", onTab);
   return {
     isOpen,
     toggle,
@@ -42,6 +57,7 @@ export function startHelp(r: Regions): HelpWindow {
       r.helpButton.removeEventListener("click", onButton);
       r.helpClose.removeEventListener("click", onClose);
       r.help.removeEventListener("click", onBackdrop);
+      document.removeEventListener("keydown", onTab);
       returnFocus = null;
     },
   };

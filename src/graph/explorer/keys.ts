@@ -1,4 +1,4 @@
-// The screen's shortcuts: Escape, "/" and "?". They stand aside while any text field has the
+// The screen's shortcuts: Escape, "/", "N" and "?". They stand aside while any text field has the
 // focus, so that both characters can be typed anywhere.
 
 import type { HelpWindow } from "./help.ts";
@@ -35,6 +35,10 @@ export function wireKeys(r: Regions, help: HelpWindow, reset: () => void): () =>
     if (event.key === "/") {
       event.preventDefault();
       r.search.focus();
+    } else if (event.key === "n" || event.key === "N") {
+      // The keyboard's way to a node: the list of the drawn nodes.
+      event.preventDefault();
+      r.nodeList.focus();
     } else if (event.key === "?") {
       event.preventDefault();
       help.toggle();

@@ -115,3 +115,21 @@ export function renderNodeList(sc: Screen, onPick: (node: NodeSingular) => void)
   if (keep >= 0) setActive(sc, keep);
   else sc.regions.nodeList.removeAttribute("aria-activedescendant");
 }
+
+/**
+ * Puts the keyboard on a node chosen elsewhere (a search result picked by Enter): the list is
+ * focused with that node's option active, or, when the list does not hold it, the detail panel's
+ * heading takes the focus. Either way the focus stays on the screen's content, not the page body.
+ */
+export function focusListNode(sc: Screen, id: string): void {
+  const at = sc.nodeList.ids.indexOf(id);
+  if (at >= 0) {
+    setActive(sc, at);
+    sc.regions.nodeList.focus();
+    return;
+  }
+  const heading = sc.regions.right.querySelector<HTMLElement>(".dp-title");
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus();
+}

@@ -109,6 +109,7 @@ function keyCap(text: string): HTMLElement {
 
 const SHORTCUTS: readonly Pill[] = [
   ["/", "Focus the search box"],
+  ["N", "List the drawn nodes: arrows walk it, Enter picks"],
   ["?", "Show / hide this help"],
   ["Esc", "Reset to constellation view"],
   ["Click", "Inspect / drill into a concept"],
@@ -118,23 +119,37 @@ const SHORTCUTS: readonly Pill[] = [
   ["Shift+Click", "Pick the other end of a path"],
 ];
 
-function canvasHint(): HTMLElement {
-  const parts: Pill[] = [
-    ["Click", "drill"],
-    ["Dbl", "focus"],
-    ["Scroll", "zoom"],
-    ["/", "search"],
-    ["?", "help"],
-  ];
-  const el = h("div", {
-    className: "canvas-hint",
-    attrs: { "aria-hidden": "true", [COVERS_GRAPH_ATTR]: "" },
-  });
+/** The hint bar's gestures: a mouse's, and a touch screen's (the sheet shows the one that fits). */
+const MOUSE_HINTS: readonly Pill[] = [
+  ["Click", "drill"],
+  ["Dbl", "focus"],
+  ["Scroll", "zoom"],
+  ["/", "search"],
+  ["?", "help"],
+];
+const TOUCH_HINTS: readonly Pill[] = [
+  ["Tap", "drill"],
+  ["Double-tap", "focus"],
+  ["Pinch", "zoom"],
+  ["☰", "search"],
+];
+
+function hintLine(className: string, parts: readonly Pill[]): HTMLElement {
+  const el = h("span", { className });
   parts.forEach(([key, word], i) => {
     if (i > 0) el.append(" · ");
     el.append(keyCap(key), ` ${word}`);
   });
   return el;
+}
+
+function canvasHint(): HTMLElement {
+  return h(
+    "div",
+    { className: "canvas-hint", attrs: { "aria-hidden": "true", [COVERS_GRAPH_ATTR]: "" } },
+    hintLine("hint-mouse", MOUSE_HINTS),
+    hintLine("hint-touch", TOUCH_HINTS),
+  );
 }
 
 /** Builds every region into `root` (emptied first) and answers them. */

@@ -1,5 +1,6 @@
 // The running explorer's parts, in one record for the life of the screen: the host (with the
-// state), the regions, the detail panel and the loader. Set once by the start-up.
+// state), the regions and the loader. Set once by the start-up. What other rooms give the
+// explorer (the detail panel, the console's chat) stays on the host and is asked for there.
 
 import type { NodeSingular } from "cytoscape";
 import type { LoaderContext } from "../data/loader.ts";
@@ -7,7 +8,7 @@ import type { ExplorerState } from "../data/state.ts";
 import type { ForceLayout } from "../draw/force.ts";
 import type { GlowLayer } from "../draw/glow.ts";
 import type { Stoppable } from "../draw/motion.ts";
-import type { CommandCenterHost, DetailPanel } from "../host.ts";
+import type { CommandCenterHost } from "../host.ts";
 import type { PathRoom } from "../path/path-room.ts";
 import type { Regions } from "./regions.ts";
 
@@ -37,7 +38,6 @@ export interface Screen {
   readonly host: CommandCenterHost;
   readonly state: ExplorerState;
   readonly regions: Regions;
-  panel: DetailPanel;
   loader: LoaderContext | null;
   /** Extra options for every new graph view (the renderer choice). */
   kitOptions: Readonly<Record<string, unknown>>;
@@ -56,12 +56,11 @@ export interface Screen {
   force: ForceLayout | null;
 }
 
-export function createScreen(host: CommandCenterHost, regions: Regions, panel: DetailPanel): Screen {
+export function createScreen(host: CommandCenterHost, regions: Regions): Screen {
   return {
     host,
     state: host.state,
     regions,
-    panel,
     loader: null,
     kitOptions: {},
     settle: null,

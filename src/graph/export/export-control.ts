@@ -24,8 +24,22 @@ export function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
-/** Builds the control; the caller places it. */
-export function exportControl(source: ExportSource): HTMLElement {
+/**
+ * Builds the control at the end of `region` and answers its stop: the control leaves the page,
+ * and an export still being written when the screen stops is dropped, not downloaded.
+ */
+export function startExportControl(region: HTMLElement, source: ExportSource): () => void {
+  let stopped = false;
+  const control = exportControl(source, () => stopped);
+  region.append(control);
+  return () => {
+    stopped = true;
+    control.remove();
+  };
+}
+
+/** Builds the control; the caller places it. `stopped` says when the screen has gone. */
+export function exportControl(source: ExportSource, stopped: () => boolean = () => false): HTMLElement {
   const status = h("p", {
     className: "hint export-status",
     attrs: { role: "status", "aria-live": "polite" },
@@ -43,7 +57,9 @@ export function exportControl(source: ExportSource): HTMLElement {
     try {
       // The writers are fetched on the first export: a staff start does not carry them.
       const { picture } = await import("./export-picture.ts");
-      download(await picture(kind, cy, name.replace(/\.\w+$/, "")), name);
+      const file = await picture(kind, cy, name.replace(/\.\w+$/, ""));
+      if (stopped()) return;
+      download(file, name);
       setText(status, `Saved ${name}`);
     } catch (error) {
       setText(status, `Export failed: ${errorText(error, "unknown error")}`);

@@ -23,6 +23,22 @@ function imageAddress(value: string): string | null {
   return href === "" || href === "none" ? null : href;
 }
 
+/** The share of the font size that one character takes, for the width of a label's line. */
+export const CHAR_WIDTH = 0.58;
+
+/**
+ * A label's lines cut to the width the view gives them: a line wider than `maxWidth` (a word
+ * longer than a line) ends with "…" where the width ends, so that no label outgrows its picture.
+ */
+export function cutLines(lines: readonly string[], fontSize: number, maxWidth: number): string[] {
+  if (!(fontSize > 0) || !(maxWidth > 0) || !Number.isFinite(maxWidth)) return [...lines];
+  const most = Math.max(1, Math.floor(maxWidth / (fontSize * CHAR_WIDTH)));
+  return lines.map((line) => {
+    const chars = [...line];
+    return chars.length <= most ? line : `${chars.slice(0, Math.max(1, most - 1)).join("")}…`;
+  });
+}
+
 function labelOf(
   el: Element,
   x: number,
@@ -33,9 +49,10 @@ function labelOf(
   const content = text(el, "label");
   if (content.trim() === "") return null;
   const bgOpacity = withBackground ? numeric(el, "text-background-opacity") : 0;
+  const fontSize = numeric(el, "font-size");
   return {
-    lines: content.split("\n"),
-    fontSize: numeric(el, "font-size"),
+    lines: cutLines(content.split("\n"), fontSize, numeric(el, "text-max-width")),
+    fontSize,
     fontWeight: text(el, "font-weight"),
     fontFamily: text(el, "font-family"),
     color: text(el, "color"),
@@ -61,9 +78,11 @@ function nodeOf(node: NodeSingular): ExportNode {
   const h = numeric(node, "height");
   const href = imageAddress(text(node, "background-image"));
   const size = numeric(node, "background-width");
-  const top = text(node, "background-position-y").endsWith("%")
-    ? y - h / 2 + ((h - size) * numeric(node, "background-position-y")) / 100
-    : y - h / 2 + numeric(node, "background-position-y");
+  // The kit answers a percentage as a fraction; the style's own text says what was meant.
+  const position = text(node, "background-position-y");
+  const amount = Number.parseFloat(position);
+  const offset = Number.isFinite(amount) ? amount : 0;
+  const top = position.endsWith("%") ? y - h / 2 + ((h - size) * offset) / 100 : y - h / 2 + offset;
   const underlayOpacity = numeric(node, "underlay-opacity");
   return {
     x,
@@ -127,17 +146,51 @@ function edgeOf(edge: EdgeSingular): ExportEdge {
   };
 }
 
-/** The picture of the view's drawn elements (hidden ones left out), fitted with the margin. */
+type Box = { x1: number; y1: number; x2: number; y2: number };
+
+/** The box a label takes as the picture writes it (its cut lines). */
+function labelBox(label: ExportLabel): Box {
+  const longest = Math.max(0, ...label.lines.map((l) => [...l].length));
+  const pad = label.background?.padding ?? 0;
+  const w = longest * label.fontSize * CHAR_WIDTH + 2 * (pad + label.outlineWidth);
+  const h = label.lines.length * label.fontSize * 1.2 + 2 * (pad + label.outlineWidth);
+  // A turned label may stand any way round its middle: the larger side either way.
+  const r = label.angle !== 0 ? Math.max(w, h) / 2 : 0;
+  const hw = r || w / 2;
+  const hh = r || h / 2;
+  return { x1: label.x - hw, y1: label.y - hh, x2: label.x + hw, y2: label.y + hh };
+}
+
+function union(a: Box | null, b: Box): Box {
+  if (!a) return b;
+  return {
+    x1: Math.min(a.x1, b.x1),
+    y1: Math.min(a.y1, b.y1),
+    x2: Math.max(a.x2, b.x2),
+    y2: Math.max(a.y2, b.y2),
+  };
+}
+
+/**
+ * The picture of the view's drawn elements (hidden ones left out), fitted with the margin. The
+ * frame holds the bodies (underlays and arrows included) and the labels as the picture cuts them.
+ */
 export function exportPicture(cy: Core, title: string): ExportPicture {
   const shown = cy.elements(":visible");
-  const bb = shown.boundingBox({});
-  const empty = shown.length === 0 || !Number.isFinite(bb.x1);
+  const edges = shown.edges().map(edgeOf);
+  const nodes = shown.nodes().map(nodeOf);
+  let box: Box | null = null;
+  if (shown.length > 0) {
+    const bodies = shown.boundingBox({ includeLabels: false });
+    if (Number.isFinite(bodies.x1)) box = { x1: bodies.x1, y1: bodies.y1, x2: bodies.x2, y2: bodies.y2 };
+  }
+  for (const item of [...nodes, ...edges]) if (item.label) box = union(box, labelBox(item.label));
   return {
-    box: empty ? { x1: 0, y1: 0, x2: 0, y2: 0 } : { x1: bb.x1, y1: bb.y1, x2: bb.x2, y2: bb.y2 },
+    box: box ?? { x1: 0, y1: 0, x2: 0, y2: 0 },
     margin: EXPORT_MARGIN,
     background: EXPORT_BACKGROUND,
     title,
-    edges: shown.edges().map(edgeOf),
-    nodes: shown.nodes().map(nodeOf),
+    edges,
+    nodes,
   };
 }

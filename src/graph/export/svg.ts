@@ -34,7 +34,7 @@ export interface ExportNode {
   readonly borderWidth: number;
   readonly borderOpacity: number;
   readonly opacity: number;
-  /** The glow behind the node. */
+  /** The box behind the node (a path's ends): solid, as the view draws it. */
   readonly underlay: {
     readonly color: string;
     readonly padding: number;
@@ -195,7 +195,7 @@ function edgeSvg(edge: ExportEdge): string {
   return `<g${attrs({ opacity: edge.opacity < 1 ? edge.opacity : null })}>${parts.join("")}</g>`;
 }
 
-function nodeSvg(node: ExportNode, glowId: string): string {
+function nodeSvg(node: ExportNode): string {
   const parts: string[] = [];
   const u = node.underlay;
   if (u && u.opacity > 0 && u.padding > 0) {
@@ -205,7 +205,6 @@ function nodeSvg(node: ExportNode, glowId: string): string {
         d: shapePath(shape, node.x, node.y, node.w + 2 * u.padding, node.h + 2 * u.padding),
         fill: u.color,
         "fill-opacity": u.opacity,
-        filter: `url(#${glowId})`,
       })}/>`,
     );
   }
@@ -241,15 +240,14 @@ export function svgDocument(picture: ExportPicture): string {
   const y = box.y1 - margin;
   const w = box.x2 - box.x1 + 2 * margin;
   const h = box.y2 - box.y1 + 2 * margin;
-  const glowId = "crv-glow";
   return [
     `<?xml version="1.0" encoding="UTF-8"?>`,
     `<svg xmlns="http://www.w3.org/2000/svg"${attrs({ width: w, height: h, viewBox: `${num(x)} ${num(y)} ${num(w)} ${num(h)}` })}>`,
     `<title>${xmlText(picture.title)}</title>`,
-    `<defs>${fontRules(picture.fonts ?? [])}<filter id="${glowId}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="10"/></filter></defs>`,
+    `<defs>${fontRules(picture.fonts ?? [])}</defs>`,
     `<rect${attrs({ x, y, width: w, height: h, fill: picture.background })}/>`,
     `<g class="edges">${picture.edges.map(edgeSvg).join("")}</g>`,
-    `<g class="nodes">${picture.nodes.map((node) => nodeSvg(node, glowId)).join("")}</g>`,
+    `<g class="nodes">${picture.nodes.map(nodeSvg).join("")}</g>`,
     `</svg>`,
     "",
   ].join("\n");

@@ -5,29 +5,37 @@
 
 import type { Core, LayoutOptions, NodeSingular } from "cytoscape";
 import { h, replaceChildren, setText } from "../../lib/dom.ts";
-import { viewFromText, type ExplorerState, type ViewName } from "../data/state.ts";
+import type { ExplorerState, ExplorerView } from "../data/state.ts";
 import { LABEL_FONT } from "../draw/style.ts";
 import type { DetailPanel } from "../host.ts";
 import { graphIndexOf } from "../select/graph-index.ts";
+import { overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
 import { tint } from "../shared/type-color.ts";
 import { readPathKey, type PathEnds } from "./path-fragment.ts";
 import { FROM_CLASS, HOP_CLASS, pathHops, pathPicture, TO_CLASS, type PathPicture } from "./path-view.ts";
 import { shortestPath, type FoundPath } from "./shortest-path.ts";
 
 /** The view name of the path view, beside "constellation" and "focus". */
-export const PATH_VIEW: ViewName = viewFromText("path");
+export const PATH_VIEW: ExplorerView = "path";
 
 /** The path view places its nodes itself; the kit's first layout has moved them by then. */
 export function pathLayout(picture: PathPicture): LayoutOptions {
+  // The room sets the viewport itself once the view stands (readableFit): a plain fit would shrink
+  // a long path until its labels are a few pixels high.
   return {
     name: "preset",
     positions: picture.positions,
-    fit: true,
-    padding: 60,
+    fit: false,
     animate: false,
   } as LayoutOptions;
 }
+/** Space kept free around the path inside the free canvas, in CSS pixels. */
+const PATH_PADDING = 20;
+/** The path view zooms in no further than this for a short path. */
+const PATH_MOST_ZOOM = 2.2;
 const END_COLOUR = "#facc15";
+/** On the screen's columns while the other end of a path is being picked. */
+export const PICKING_CLASS = "path-picking";
 
 export interface PathRoomParts {
   readonly state: ExplorerState;
@@ -40,7 +48,7 @@ export interface PathRoomParts {
   readonly rebuild: () => void;
   readonly rebuildBreadcrumb: () => void;
   readonly drawnNode: (id: string) => NodeSingular | null;
-  readonly panel: () => DetailPanel;
+  readonly panel: () => DetailPanel | null;
 }
 
 export interface PathRoom {
@@ -68,11 +76,13 @@ interface RoomState {
   shown: FoundPath | null;
   /** Whether the last press on the canvas held Shift. */
   shiftPress: boolean;
+  /** The zoom at which the shown path's labels read. */
+  zoom: number;
 }
 
 export function installPathRoom(parts: PathRoomParts): PathRoom {
   const s = parts.state;
-  const room: RoomState = { ends: null, picking: null, shown: null, shiftPress: false };
+  const room: RoomState = { ends: null, picking: null, shown: null, shiftPress: false, zoom: 1 };
   const noteText = h("span", { className: "path-note-text" });
   const note = h(
     "div",
@@ -89,6 +99,14 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
   parts.canvasRegion.append(note);
   parts.detailRegion.prepend(card);
 
+  // While an end is picked on a narrow screen, the detail drawer folds away and the controls'
+  // drawer, with the search box and its results, comes out in its place (the explorer's sheet).
+  const columns = parts.canvasRegion.parentElement;
+  function setPicking(fromId: string | null): void {
+    room.picking = fromId;
+    columns?.classList.toggle(PICKING_CLASS, fromId !== null);
+  }
+
   function say(text: string | null): void {
     note.hidden = text === null;
     setText(noteText, text ?? "");
@@ -104,7 +122,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== "Escape" || room.picking === null || event.defaultPrevented) return;
     event.preventDefault();
-    room.picking = null;
+    setPicking(null);
     say("Path cancelled.");
   };
   document.addEventListener("keydown", onKey);
@@ -127,7 +145,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
       say(`Pick a node other than ${nameOf(from)} for the other end.`);
       return true;
     }
-    room.picking = null;
+    setPicking(null);
     const result = find(from, id);
     if (result.kind === "found") showPath({ from, to: id });
     else if (result.kind === "missing")
@@ -142,7 +160,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
     node.cy().elements().unselect();
     node.select();
     node.cy().center(node);
-    parts.panel().renderSelected(node);
+    parts.panel()?.renderSelected(node);
   }
 
   function drawCard(path: FoundPath | null): void {
@@ -236,7 +254,10 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
       const result = ends ? find(ends.from, ends.to) : null;
       if (ends && result?.kind === "found") {
         room.shown = result.path;
-        const picture = pathPicture(graphIndexOf(s), s.nodeById, result.path);
+        const insets = overlayInsetsOf(parts.canvas);
+        const free = parts.canvas.clientWidth - insets.left - insets.right - 2 * PATH_PADDING;
+        const picture = pathPicture(graphIndexOf(s), s.nodeById, result.path, Math.max(free, 1));
+        room.zoom = picture.zoom;
         return { ...picture, layout: pathLayout(picture) };
       }
       // A path the graph cannot show (an end it lacks, no way between them): the constellation.
@@ -256,11 +277,22 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
     },
     afterRebuild() {
       const cy = s.cy;
-      if (room.shown && cy && !cy.destroyed()) markView(cy);
+      if (room.shown && cy && !cy.destroyed()) {
+        markView(cy);
+        const view = readableFit(
+          cy.elements().boundingBox({}),
+          { w: cy.width(), h: cy.height() },
+          overlayInsets(cy),
+          PATH_PADDING,
+          room.zoom,
+          Math.max(room.zoom, PATH_MOST_ZOOM),
+        );
+        if (view) cy.viewport(view);
+      }
       drawCard(room.shown);
     },
     startPick(fromId) {
-      room.picking = fromId;
+      setPicking(fromId);
       say(
         `Pick the other end for ${nameOf(fromId)}: choose a search result, or Shift+click a node. Esc cancels.`,
       );
@@ -275,6 +307,9 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
       return pickEnd(node.id());
     },
     isPicking: () => room.picking !== null,
-    stop: () => document.removeEventListener("keydown", onKey),
+    stop: () => {
+      document.removeEventListener("keydown", onKey);
+      columns?.classList.remove(PICKING_CLASS);
+    },
   };
 }

@@ -1,11 +1,14 @@
-// The path view's picture: the path's nodes in order along a shallow arc, each hop drawn as the
-// edge it runs over and labelled with that edge's type, the two ends marked. Pure: the rebuild
-// hands the elements and positions to the kit.
+// The path view's picture: the path's nodes in reading order, in rows that fit the canvas at a
+// zoom where every label reads at the page's body size, each hop drawn as the edge it runs over
+// and labelled with that edge's type, the two ends marked. Pure: the rebuild hands the elements
+// and positions to the kit.
 
-import type { ElementDefinition, Position } from "cytoscape";
+import type { ElementDefinition, NodeSingular, Position } from "cytoscape";
 import { idText } from "../data/ids.ts";
 import type { GraphNode } from "../data/types.ts";
 import { edgeElement, nodeData } from "../draw/elements.ts";
+import { nodeSize } from "../draw/look.ts";
+import { labelFontSize } from "../draw/style.ts";
 import type { GraphIndex } from "../select/graph-index.ts";
 import type { FoundPath } from "./shortest-path.ts";
 
@@ -35,6 +38,60 @@ export function pathHops(index: GraphIndex, path: FoundPath): PathHop[] {
   });
 }
 
+/** The least size on screen, in CSS pixels, of a label in the path view: the page's body text. */
+export const PATH_LABEL_PX = 16;
+/** Room between two neighbours of a row for the hop's label, and between two rows, in graph units. */
+export const PATH_GAP = 80;
+export const PATH_ROW_GAP = 90;
+
+/** The zoom at which the smallest label of the path reads at the page's body size. */
+export function readableZoom(fontSizes: readonly number[]): number {
+  const least = Math.min(...fontSizes.filter((f) => f > 0));
+  return Number.isFinite(least) ? PATH_LABEL_PX / least : 1;
+}
+
+export interface PathBox {
+  readonly id: string;
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * The path's nodes in reading order, left to right in rows no wider than `rowWidth` (graph
+ * units), the next row below; a node wider than a row stands alone. Centred on the origin.
+ */
+export function rowPositions(boxes: readonly PathBox[], rowWidth: number): Record<string, Position> {
+  const rows: PathBox[][] = [];
+  let row: PathBox[] = [];
+  let width = 0;
+  for (const box of boxes) {
+    const needed = row.length === 0 ? box.w : width + PATH_GAP + box.w;
+    if (row.length > 0 && needed > rowWidth) {
+      rows.push(row);
+      row = [];
+      width = box.w;
+    } else width = needed;
+    row.push(box);
+  }
+  if (row.length > 0) rows.push(row);
+  const out: Record<string, Position> = {};
+  const widths = rows.map((r) => r.reduce((sum, b) => sum + b.w, 0) + PATH_GAP * (r.length - 1));
+  const widest = Math.max(0, ...widths);
+  const heights = rows.map((r) => Math.max(...r.map((b) => b.h)));
+  const total = heights.reduce((sum, h) => sum + h, 0) + PATH_ROW_GAP * (rows.length - 1);
+  let top = -total / 2;
+  rows.forEach((r, k) => {
+    let left = -widest / 2;
+    const mid = top + heights[k]! / 2;
+    for (const box of r) {
+      out[box.id] = { x: left + box.w / 2, y: mid };
+      left += box.w + PATH_GAP;
+    }
+    top += heights[k]! + PATH_ROW_GAP;
+  });
+  return out;
+}
+
 /** Positions along an arc that rises by a tenth of its width at most, centred on the origin. */
 export function arcPositions(ids: readonly string[]): Record<string, Position> {
   const out: Record<string, Position> = {};
@@ -47,16 +104,31 @@ export function arcPositions(ids: readonly string[]): Record<string, Position> {
   return out;
 }
 
+/**
+ * The path view's elements and places. With `frameWidth` (the free canvas's width in CSS
+ * pixels) the nodes wrap into rows that fit it at the readable zoom; without, they stand on one
+ * shallow arc.
+ */
 export function pathPicture(
   index: GraphIndex,
   nodeById: ReadonlyMap<string, GraphNode>,
   path: FoundPath,
-): PathPicture {
-  const positions = arcPositions(path.nodes);
+  frameWidth?: number,
+): PathPicture & { readonly zoom: number } {
+  const datas = path.nodes.map((id) => nodeData(nodeById.get(id)!) as unknown as Record<string, unknown>);
+  const carriers = datas.map((d) => ({ data: (key: string) => d[key] }) as Pick<NodeSingular, "data">);
+  const zoom = readableZoom(carriers.map(labelFontSize));
+  const positions =
+    frameWidth === undefined
+      ? arcPositions(path.nodes)
+      : rowPositions(
+          path.nodes.map((id, i) => ({ id, ...nodeSize(carriers[i]!) })),
+          frameWidth / zoom,
+        );
   const last = path.nodes.length - 1;
   const elements: ElementDefinition[] = path.nodes.map((id, i) => ({
     group: "nodes",
-    data: nodeData(nodeById.get(id)!) as unknown as ElementDefinition["data"],
+    data: datas[i] as ElementDefinition["data"],
     position: { ...positions[id]! },
     classes: [i === 0 ? FROM_CLASS : "", i === last ? TO_CLASS : ""].filter(Boolean).join(" "),
   }));
@@ -72,5 +144,5 @@ export function pathPicture(
     element.classes = HOP_CLASS;
     elements.push(element);
   }
-  return { elements, positions };
+  return { elements, positions, zoom };
 }

@@ -15,6 +15,8 @@ interface SearchState {
   readonly input: HTMLInputElement;
   readonly results: HTMLElement;
   readonly host: CommandCenterHost;
+  /** Whether the latest click on a row came from the keyboard (Enter or Space on the row). */
+  byKey: boolean;
 }
 
 function hideResults(ss: SearchState): void {
@@ -23,6 +25,9 @@ function hideResults(ss: SearchState): void {
 }
 
 function choose(ss: SearchState, id: string): void {
+  // A row chosen from the keyboard holds the focus, and the row goes with the list: the focus
+  // moves on to the chosen node rather than falling to the page.
+  const hadFocus = ss.byKey && ss.results.contains(document.activeElement);
   // While a path's other end is being picked, a result is that end rather than a jump.
   if (!ss.host.explorer?.pickPathEnd?.(id)) jumpToNode(id, ss.host, { typeHiddenIsUndrawn: true });
   // Emptying the box from here fires no input event, so no new search starts.
@@ -30,6 +35,7 @@ function choose(ss: SearchState, id: string): void {
   ss.host.state.search = "";
   hideResults(ss);
   ss.host.explorer?.writeHash();
+  if (hadFocus) ss.host.explorer?.focusNode?.(id);
 }
 
 /** Runs one search for the state's `search` and shows its results. */
@@ -64,7 +70,12 @@ export function applySearch(ss: SearchState): void {
 
 /** Starts the search on its box and result list; the stop unwires both and hides the list. */
 export function startSearch(host: CommandCenterHost, input: HTMLInputElement, results: HTMLElement): Stop {
-  const ss: SearchState = { input, results, host: requireHost(host, "the search") };
+  const ss: SearchState = { input, results, host: requireHost(host, "the search"), byKey: false };
+  // Seen before the row's own handler: a click the keyboard made counts no pointer presses.
+  const onClick = (event: MouseEvent): void => {
+    ss.byKey = event.detail === 0;
+  };
+  results.addEventListener("click", onClick, { capture: true });
   results.classList.add("sr-results");
   results.hidden = true;
   input.setAttribute("autocomplete", "off");
@@ -83,6 +94,7 @@ export function startSearch(host: CommandCenterHost, input: HTMLInputElement, re
     input.removeEventListener("input", onInput);
     input.removeEventListener("keydown", onKey);
     results.removeEventListener("keydown", onKey);
+    results.removeEventListener("click", onClick, { capture: true });
     hideResults(ss);
   };
 }

@@ -84,6 +84,30 @@ export function clearFit(
   return { zoom, pan: clearCentre({ x: (bb.x1 + bb.x2) / 2, y: (bb.y1 + bb.y2) / 2 }, zoom, size, insets) };
 }
 
+/**
+ * The viewport for a picture that must read: the fit inside the free canvas, but never below
+ * `least` zoom. A picture too large for the free canvas at that zoom starts at its top left corner
+ * (in each direction it does not fit), and the rest is a pan away.
+ */
+export function readableFit(
+  bb: BoundingBox12,
+  size: Size,
+  insets: Insets,
+  padding: number,
+  least: number,
+  most: number,
+): Viewport | null {
+  const fitted = clearFit(bb, size, insets, padding, [least, Math.max(least, most)]);
+  if (!fitted) return null;
+  const z = fitted.zoom;
+  const fw = size.w - insets.left - insets.right - 2 * padding;
+  const fh = size.h - insets.top - insets.bottom - 2 * padding;
+  const pan = { ...fitted.pan };
+  if ((bb.x2 - bb.x1) * z > fw) pan.x = insets.left + padding - bb.x1 * z;
+  if ((bb.y2 - bb.y1) * z > fh) pan.y = insets.top + padding - bb.y1 * z;
+  return { zoom: z, pan };
+}
+
 /** The pan that puts a point of the model at the centre of the free part of the canvas. */
 export function clearCentre(point: Position, zoom: number, size: Size, insets: Insets): Position {
   const cx = insets.left + (size.w - insets.left - insets.right) / 2;
@@ -94,7 +118,11 @@ export function clearCentre(point: Position, zoom: number, size: Size, insets: I
 /** The strips of the view's canvas covered by the overlays on the page now. */
 export function overlayInsets(cy: Core): Insets {
   const box = cy.container();
-  if (!box) return NO_INSETS;
+  return box ? overlayInsetsOf(box) : NO_INSETS;
+}
+
+/** The strips of a canvas element covered by the overlays on the page now (before any view is on it). */
+export function overlayInsetsOf(box: HTMLElement): Insets {
   const canvas = box.getBoundingClientRect();
   const overlays = [...box.ownerDocument.querySelectorAll<HTMLElement>(`[${COVERS_GRAPH_ATTR}]`)]
     .filter((el) => el.getClientRects().length > 0)

@@ -18,6 +18,8 @@ export interface CentreOptions {
   readonly zoomAtLeast?: number;
   /** Animate the move over this many milliseconds; at once when left out (the caller knows the motion setting). */
   readonly animateMs?: number;
+  /** Leave the viewport as it is (a new view's layout has framed it already). */
+  readonly stay?: boolean;
 }
 
 /** Centres the view on the node in the free part of the canvas. */
@@ -42,7 +44,7 @@ export function selectAndCentre(
   cy.elements().unselect();
   node.select();
   host.panel?.renderSelected(node);
-  centreOn(node, options);
+  if (!options.stay) centreOn(node, options);
   host.emit("selection-changed", { id: node.id() });
 }
 
@@ -53,9 +55,10 @@ export interface JumpOptions {
 
 /**
  * Moves the selection to a node: selected and centred when the view draws it, otherwise the focus
- * view is built around it first and the node is selected 200 ms later. The new view's layout may
- * still be moving (and fitting) then, so when it stops the node is centred once more: the jump ends
- * with the node in the middle of the free canvas whatever the animation did.
+ * view is built around it first and the node is selected 200 ms later. The focus view's layout
+ * puts the node in its middle and fits the whole view into the free canvas, clear of every
+ * overlay; the jump keeps that frame rather than zooming in on the node, which would push its
+ * neighbours under the overlays and past the canvas's edges.
  */
 export function jumpToNode(id: string, host: CommandCenterHost, options: JumpOptions): void {
   const explorer = host.explorer;
@@ -68,15 +71,8 @@ export function jumpToNode(id: string, host: CommandCenterHost, options: JumpOpt
     return;
   }
   explorer.switchToFocus(id);
-  const view = host.state.cy;
-  let settled = false;
-  view?.one("layoutstop", () => {
-    const node = explorer.drawnNode(id);
-    if (settled && node?.selected() && host.state.cy === view) centreOn(node, { zoomAtLeast: READABLE_ZOOM });
-  });
   setTimeout(() => {
-    settled = true;
     const node = explorer.drawnNode(id);
-    if (node) selectAndCentre(host, node, { zoomAtLeast: READABLE_ZOOM });
+    if (node) selectAndCentre(host, node, { stay: true });
   }, SELECT_AFTER_FOCUS_MS);
 }

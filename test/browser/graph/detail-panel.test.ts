@@ -112,10 +112,13 @@ test.describe("the chat button", () => {
     });
     const chat = page.locator("#right .dp-btn-primary");
 
+    // The button asks the host for the console's open operation; the page-wide read-out is not read.
     await page.evaluate(() => {
-      (globalThis as { crvOpenAgentChat?: unknown }).crvOpenAgentChat = (...args: unknown[]) => {
+      const host = globalThis.commandCenter!;
+      host.openAgentChat = async (...args: unknown[]) => {
         (globalThis as { chatArgs?: unknown }).chatArgs = args;
       };
+      delete (globalThis as { crvOpenAgentChat?: unknown }).crvOpenAgentChat;
     });
     await chat.click();
     expect(await page.evaluate(() => (globalThis as { chatArgs?: unknown }).chatArgs)).toEqual([
@@ -124,7 +127,9 @@ test.describe("the chat button", () => {
     ]);
     expect(alerts).toEqual([]);
 
-    await page.evaluate(() => delete (globalThis as { crvOpenAgentChat?: unknown }).crvOpenAgentChat);
+    await page.evaluate(() => {
+      globalThis.commandCenter!.openAgentChat = null;
+    });
     await chat.click();
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0]!.split("\n").slice(0, 3)).toEqual([

@@ -80,6 +80,21 @@ test.describe("explorer loading", () => {
     expect(await fragment(page)).toBe("#r=1");
   });
 
+  test("an unchanged background answer adds no notice, though the view shows part of the graph", async ({
+    page,
+  }) => {
+    await installClockBehind(page);
+    const seen = await routeGraph(page, (n) => ({
+      body: fixtureGraph(n === 1 ? "2026-12-22T10:15:00Z" : "2026-12-22T10:16:00Z"),
+    }));
+    await openAsStaff(page);
+    expect((await drawnNames(page)).length).toBeLessThan(10);
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => seen.count).toBe(2);
+    await expect(page.locator("#meta-text")).toHaveText(/^10 nodes · 13 edges · vis=public · refreshed \S+/);
+    await expect(page.locator("#meta-text")).not.toContainText("Refresh");
+  });
+
   test("a failing background reload keeps the screen", async ({ page }) => {
     await installClockBehind(page);
     await routeGraph(page, (n) => (n === 1 ? { body: fixtureGraph() } : { status: 503 }));

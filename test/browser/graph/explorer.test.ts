@@ -136,8 +136,8 @@ test.describe("explorer start and controls", () => {
     await page.locator("body").press("?");
     const help = page.getByRole("dialog", { name: "Navigating the Graph" });
     await expect(help).toBeVisible();
-    // The text's seven shortcuts and the Shift+click that picks a path's other end.
-    await expect(help.locator("tr")).toHaveCount(8);
+    // The text's seven shortcuts, the node list's key and the Shift+click that picks a path's other end.
+    await expect(help.locator("tr")).toHaveCount(9);
     await page.keyboard.press("Escape");
     await expect(help).toBeHidden();
     expect(await fragment(page)).toBe("#r=2&n=2");

@@ -81,6 +81,23 @@ test.describe("export the view", () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute("href") ?? ""));
     expect(hrefs.length).toBe(4);
     for (const href of hrefs) expect(href).toMatch(/^data:image\/svg\+xml/);
+    // Each icon stands inside its node where the view draws it (below the top edge, by the
+    // type's share of the free height), and the path's ends carry the view's solid boxes.
+    const icons = await viewer.evaluate(() =>
+      [...document.querySelectorAll<SVGImageElement>("g.nodes image")].map((image) => {
+        const body = (image.previousElementSibling as SVGPathElement).getBBox();
+        const x = Number(image.getAttribute("x"));
+        const y = Number(image.getAttribute("y"));
+        const size = Number(image.getAttribute("width"));
+        return { body: { x: body.x, y: body.y, w: body.width, h: body.height }, x, y, size };
+      }),
+    );
+    for (const { body, x, y, size } of icons) {
+      expect(x + size / 2).toBeCloseTo(body.x + body.w / 2, 0);
+      expect(y).toBeGreaterThan(body.y + 0.15 * (body.h - size));
+      expect(y + size).toBeLessThan(body.y + body.h);
+    }
+    expect(await viewer.locator("filter").count()).toBe(0);
     // The label font travels with the file and is what the labels are drawn in.
     const loaded = await viewer.evaluate(async () => {
       await document.fonts.ready;

@@ -45,9 +45,10 @@ test.describe("path between two nodes", () => {
       to: globalThis.state!.cy!.$(".crv-path-to").map((n) => n.data("name")),
     }));
     expect(ends).toEqual({ from: ["Sales"], to: ["Fernhub - Lead intake"] });
-    // Laid out along the path: left to right in path order.
-    const xs = await page.evaluate(() => globalThis.state!.cy!.nodes().map((n) => n.position().x));
-    expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+    // Laid out in reading order: left to right in rows, the next row below.
+    const places = await page.evaluate(() => globalThis.state!.cy!.nodes().map((n) => n.position()));
+    const reading = [...places].sort((a, b) => (Math.abs(a.y - b.y) > 1 ? a.y - b.y : a.x - b.x));
+    expect(reading).toEqual(places);
 
     const card = page.locator(".path-card");
     await expect(card.locator(".path-title")).toHaveText("Path · 3 hops");

@@ -250,16 +250,38 @@ describe("the background reload", () => {
     expect(calls).toHaveLength(5);
   });
 
+  const LATER = { ...GOOD, generated_at: "2026-12-22T10:16:00Z" };
   it.each([
-    ["appends the stale hint when the view shows a subset", 2, true],
-    ["adds no hint while the view holds as many elements as the payload", 4, false],
-  ])("%s, and leaves the view alone", async (_label, viewCount, stale) => {
+    // The view shows part of the graph (two of four elements): that alone is no news.
+    ["adds no hint when only the time changed, though the view shows a subset", LATER, false],
+    [
+      "appends the hint when a node is new",
+      reply([[9, "page"], ROOT, [2, "role"], [3, "role"]], [[1, 2, "parent_of"]]),
+      true,
+    ],
+    [
+      "appends the hint when a node was swapped for another",
+      reply([[9, "page"], ROOT, [3, "role"]], [[1, 2, "parent_of"]]),
+      true,
+    ],
+    [
+      "appends the hint when an edge changed its type, counts the same",
+      reply([[9, "page"], ROOT, [2, "role"]], [[1, 2, "owns"]]),
+      true,
+    ],
+    [
+      "adds no hint when the same elements come in another order",
+      reply([[2, "role"], ROOT, [9, "page"]], [[1, 2, "parent_of"]]),
+      false,
+    ],
+  ])("%s, and leaves the view alone", async (_label, second, stale) => {
     vi.useFakeTimers();
-    const { fn } = fakeFetch(json(GOOD));
-    const { view } = fakeView(["1", "2"], viewCount);
+    const { fn } = fakeFetch(json(GOOD), json(second));
+    const { view } = fakeView(["1", "2"]);
     const { ctx, state, order } = setup(fn);
     ctx.hooks.rebuild = () => {
       state.cy = view;
+      ctx.drawnFrom = state.data;
       order.push("rebuild");
     };
     await startLoading(ctx);
@@ -269,7 +291,8 @@ describe("the background reload", () => {
     expect(state.data).not.toBe(firstData);
     expect(state.cy).toBe(view);
     expect(order).toEqual(["breadcrumb", "rebuild", "loaded", "loaded in the background"]);
-    const meta = `3 nodes · 1 edges · vis=public · refreshed ${TIME}`;
+    const meta = text("meta-text").replace(/ · click Refresh to apply new data$/, "");
+    expect(meta).toMatch(/^\d+ nodes · \d+ edges · vis=public · refreshed /);
     expect(text("meta-text")).toBe(stale ? `${meta} · click Refresh to apply new data` : meta);
     // The meta text is written whole each time, so the hint never repeats.
     await vi.advanceTimersByTimeAsync(60000);

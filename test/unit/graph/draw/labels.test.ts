@@ -39,6 +39,8 @@ describe("wrapWords", () => {
       "Supercalifragilisticexpialidocious\ntool",
     ],
     ["one line allowed", "alpha beta gamma", 10, 1, "alpha beta…"],
+    ["a word of 80 characters still stands whole", `${"x".repeat(80)} y`, 10, 3, `${"x".repeat(80)}\ny`],
+    ["a runaway word is cut at 80 characters", `${"x".repeat(100_000)} y`, 10, 3, `${"x".repeat(79)}…\ny`],
   ])("%s", (_name, text, max, lines, expected) => {
     expect(wrapWords(text, max, lines)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // background frame the drawing.
 
 import { describe, expect, it } from "vitest";
+import { cutLines } from "../../../../src/graph/export/export-model.ts";
 import { shapePath } from "../../../../src/graph/export/shapes.ts";
 import { svgDocument, xmlText, type ExportNode } from "../../../../src/graph/export/svg.ts";
 
@@ -53,12 +54,14 @@ describe("svgDocument", () => {
     expect(svg).not.toContain("<b>");
   });
 
-  it("frames the drawing with the margin on the background, and draws the glow behind the node", () => {
+  it("frames the drawing with the margin on the background, and draws the end's box behind the node", () => {
     expect(svg).toContain('width="180" height="140" viewBox="-90 -70 180 140"');
     expect(svg).toContain('<rect x="-90" y="-70" width="180" height="140" fill="#070b16"/>');
-    expect(svg.indexOf('filter="url(#crv-glow)"')).toBeLessThan(
-      svg.indexOf('fill="#6aa6ff" fill-opacity="0.96"'),
-    );
+    // Solid, as the view draws it: no blur.
+    const underlay = svg.indexOf('fill="#6aa6ff" fill-opacity="0.6"');
+    expect(underlay).toBeGreaterThan(0);
+    expect(underlay).toBeLessThan(svg.indexOf('fill="#6aa6ff" fill-opacity="0.96"'));
+    expect(svg).not.toMatch(/filter|feGaussianBlur/);
   });
 
   it("carries its fonts as @font-face rules that cannot leave the rule", () => {
@@ -109,5 +112,23 @@ describe("shapePath", () => {
     expect(y1).toBeGreaterThanOrEqual(10 - 0.01);
     expect(y2).toBeLessThanOrEqual(90 + 0.01);
     expect(x2 - x1).toBeGreaterThan(150);
+  });
+});
+
+describe("cutLines", () => {
+  it.each([
+    ["a line that fits stays", ["Sales Director"], 10, 140, ["Sales Director"]],
+    ["a line past the width ends with an ellipsis", ["x".repeat(50)], 10, 58, ["xxxxxxxxx…"]],
+    ["each line is cut on its own", ["short", "y".repeat(30)], 10, 58, ["short", "yyyyyyyyy…"]],
+    [
+      "no width (the kit's none) cuts nothing",
+      ["z".repeat(30)],
+      10,
+      Number.POSITIVE_INFINITY,
+      ["z".repeat(30)],
+    ],
+    ["a width under one character keeps one", ["abc"], 10, 1, ["a…"]],
+  ])("%s", (_name, lines, fontSize, maxWidth, expected) => {
+    expect(cutLines(lines, fontSize, maxWidth)).toEqual(expected);
   });
 });

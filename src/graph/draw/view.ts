@@ -16,6 +16,7 @@ import { prefersReducedMotion } from "./motion.ts";
 import { keepClearOfOverlays, overlayInsets } from "../shared/clear-view.ts";
 import { wrappedRows } from "./rows.ts";
 import { cyStyle } from "./style.ts";
+import { withRestingLoop } from "./kit-rest.ts";
 
 export interface ViewHooks {
   onNodeTap(node: NodeSingular): void;
@@ -156,15 +157,17 @@ export interface MakeCyInput {
 export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
   s.cy?.destroy();
   const reduced = prefersReducedMotion();
-  const cy = cytoscape({
-    container: input.container,
-    elements: input.elements,
-    wheelSensitivity: 0.25,
-    minZoom: 0.1,
-    maxZoom: 4,
-    style: cyStyle(reduced),
-    ...input.kitOptions,
-  } as cytoscape.CytoscapeOptions);
+  const cy = withRestingLoop(() =>
+    cytoscape({
+      container: input.container,
+      elements: input.elements,
+      wheelSensitivity: 0.25,
+      minZoom: 0.1,
+      maxZoom: 4,
+      style: cyStyle(reduced),
+      ...input.kitOptions,
+    } as cytoscape.CytoscapeOptions),
+  );
   s.cy = cy;
   keepClearOfOverlays(cy);
   runLayout(cy, input.layout ?? currentLayout(s), input.force ?? null);

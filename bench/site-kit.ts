@@ -43,6 +43,17 @@ export function readFirstView() {
     longestToDrawn: longest(rec.drawnAt),
     longestToSettled: longest(settledAt),
     steps,
+    /** Long tasks from the answer on, as duration@start, both in ms from the answer. */
+    tasks: rec.tasks
+      .filter(([s, d]) => s + d > answer && s < settledAt)
+      .map(([s, d]) => `${Math.round(d)}@${Math.round(s - answer)}`)
+      .join(" "),
+    starts: Object.fromEntries(
+      performance
+        .getEntriesByType("measure")
+        .filter((m) => m.name.startsWith(FIRST_VIEW_MEASURE))
+        .map((m) => [m.name.slice(FIRST_VIEW_MEASURE.length), Math.round(m.startTime - answer)]),
+    ),
     nodes: globalThis.state?.cy?.nodes().length ?? 0,
   };
 }

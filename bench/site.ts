@@ -159,6 +159,8 @@ interface FirstViewRun {
   readonly longestToDrawn: number;
   readonly longestToSettled: number;
   readonly steps: Record<string, number>;
+  readonly tasks: string;
+  readonly starts: Record<string, number>;
   readonly nodes: number;
 }
 
@@ -249,6 +251,9 @@ export async function siteFigures(log: (line: string) => void = () => undefined)
     const runs: FirstViewRun[] = [];
     for (let i = 0; i < 9; i++) runs.push(await firstViewRun(moving.page));
     const nodes = runs[0]!.nodes;
+    if (process.env.CRV_BENCH_VERBOSE)
+      for (const r of runs)
+        log(`built site: long tasks ${r.tasks || "none"}; steps at ${JSON.stringify(r.starts)}`);
     const drawn = runs.map((r) => r.drawn);
     const longest = runs.map((r) => r.longestToDrawn);
     const longestAll = runs.map((r) => r.longestToSettled);

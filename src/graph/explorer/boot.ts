@@ -11,7 +11,7 @@ import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { startSearch } from "../search/search.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
-import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
+import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, rebuildSteps, reset } from "./actions.ts";
 import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { startHelp } from "./help.ts";
@@ -93,6 +93,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
       indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
       rebuild: () => rebuild(sc),
+      rebuildSteps: () => rebuildSteps(sc),
       selectFocused: (node) => selectAndCentre(host, node, { zoomAtLeast: READABLE_ZOOM }),
       loaded: (initial) => host.emit("data-loaded", { initial }),
     },

@@ -10,7 +10,8 @@ import cytoscape, {
 import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { GlowLayer } from "./glow.ts";
-import { MOVE_MAX_NODES, type ForceLayout } from "./force.ts";
+import type { ForceLayout } from "./force.ts";
+import { MOVE_MAX_NODES } from "./force-protocol.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { prefersReducedMotion } from "./motion.ts";
 import { keepClearOfOverlays, overlayInsets } from "../shared/clear-view.ts";

@@ -5,11 +5,11 @@ import { createLoaderContext, startLoading, stopLoading } from "../data/loader.t
 import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { startDetailPanel } from "../detail/panel.ts";
 import { currentIdToken } from "../shared/session-token.ts";
-import { startForceLayout } from "../draw/force.ts";
+import { startForceOnDemand } from "../draw/force-start.ts";
 import { startGlow } from "../draw/glow.ts";
 import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
-import { startSearch } from "../search/search.ts";
+import { startSearchOnDemand } from "../search/search-start.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
 import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, rebuildSteps, reset } from "./actions.ts";
 import { showStateInControls, wireControls, wirePanelToggle } from "./controls.ts";
@@ -39,8 +39,8 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   requireHost(host, "the explorer");
   const stops: Stop[] = [];
   const regions = buildRegions(rootElement());
-  // The worker starts now so that the first Force layout need not wait for it.
-  const force = startForceLayout({ doc: document });
+  // The Force layout's runner and worker come with the first Force layout asked for.
+  const force = startForceOnDemand({ doc: document });
   stops.push(() => force.stop());
   const stars = startStarfield(regions.starfield);
   stops.push(() => stars?.stop());
@@ -57,7 +57,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(startDetailPanel(host, regions.right));
   sc.panel = host.panel!;
   host.explorer = hostOf(sc);
-  stops.push(startSearch(host, regions.search, regions.searchResults));
+  stops.push(startSearchOnDemand(host, regions.search, regions.searchResults));
   stops.push(startMinimap(host, regions.minimap));
   stops.push(startNodeList(sc));
   sc.path = installPathRoom({

@@ -69,7 +69,7 @@ interface Running {
 }
 
 /** Builds the site and starts the provider, the demo back end and the site server on its ports. */
-export async function startSite(): Promise<Running> {
+export async function startSite(minify = true): Promise<Running> {
   const env: Record<string, string | undefined> = {
     CRV_PORT: await portOf("CRV_PORT"),
     CRV_IDP_PORT: await portOf("CRV_IDP_PORT"),
@@ -78,7 +78,7 @@ export async function startSite(): Promise<Running> {
     CRV_DEMO_PASSWORD: PASSWORD,
   };
   const plan = planStack(env);
-  await build({ outDir: BUILD_DIR, settings: plan.site });
+  await build({ outDir: BUILD_DIR, settings: plan.site, minify });
   await rm(DATA_DIR, { recursive: true, force: true });
   const closers: (() => Promise<void>)[] = [];
   const close = async (): Promise<void> => {

@@ -1,6 +1,6 @@
 // The search box at the screen's start: the search itself (matching, the result list, the concept
 // search) is fetched when the box is first focused or typed in, and takes over the box from there.
-// A value typed before it arrived is searched for at once.
+// A value typed before it arrived is searched for at once, as if typed again.
 
 import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
 
@@ -23,7 +23,7 @@ export function startSearchOnDemand(
         if (stopped) return;
         unwire();
         stop = m.startSearch(host, input, results);
-        if (input.value !== host.state.search) input.dispatchEvent(new Event("input"));
+        if (input.value !== "") input.dispatchEvent(new Event("input"));
       },
       (error: unknown) => {
         loading = null;

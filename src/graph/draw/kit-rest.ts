@@ -80,7 +80,7 @@ interface KitInternals {
     animation: { current: unknown[]; queue: unknown[] };
   };
   addToAnimationPool?: (eles: unknown) => void;
-  renderer(): { requestedFrame?: boolean } | null;
+  renderer(): { requestedFrame?: boolean; redraw?: (...args: unknown[]) => void } | null;
 }
 
 /**
@@ -114,16 +114,15 @@ export function withRestingLoop<T extends Core>(make: () => T): T {
     }),
   };
   loops.set(first, loop);
-  // A draw asked for: the kit sets its flag, which wakes a resting loop.
-  let requested = renderer.requestedFrame === true;
-  Object.defineProperty(renderer, "requestedFrame", {
-    configurable: true,
-    get: () => requested,
-    set: (v: boolean) => {
-      requested = v;
-      if (v) wake(loop);
-    },
-  });
+  // A draw asked for: the kit's one way to ask, which wakes a resting loop. Wrapped on this view's
+  // drawing alone; its other fields stay plain, as the kit's hot paths read them.
+  const redraw = renderer.redraw;
+  if (typeof redraw === "function") {
+    renderer.redraw = function (this: unknown, ...args: unknown[]) {
+      redraw.apply(this, args);
+      wake(loop);
+    };
+  }
   // An animation started: of elements (they join the pool) or of the view itself (its queues).
   const pool = kit.addToAnimationPool;
   if (typeof pool === "function") {

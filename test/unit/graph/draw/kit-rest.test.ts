@@ -40,7 +40,13 @@ describe("a view made with a resting loop", () => {
 
   /** A stand-in for the kit: its loop asks for a frame while it is made and after every frame. */
   function fakeKit() {
-    const renderer: { requestedFrame: boolean; draws: number } = { requestedFrame: false, draws: 0 };
+    const renderer = {
+      requestedFrame: false,
+      draws: 0,
+      redraw(): void {
+        this.requestedFrame = true;
+      },
+    };
     const priv = { aniEles: { length: 0 }, animation: { current: [] as unknown[], queue: [] as unknown[] } };
     const loop = (): void => {
       if (renderer.requestedFrame) {
@@ -72,7 +78,7 @@ describe("a view made with a resting loop", () => {
     runFrames(REST_AFTER_FRAMES + 5);
     expect(queue).toHaveLength(0);
 
-    kit.r.requestedFrame = true;
+    kit.r.redraw();
     expect(queue).toHaveLength(1);
     runFrames(1);
     expect(kit.r.draws).toBe(1);

@@ -2,8 +2,9 @@
 // graphs of 500, 2000 and 5000 nodes, each beside the same selection done the literal way (every
 // edge scanned per node). It prints figures and never fails on them.
 // `npm run bench -- --json` prints one JSON object per figure and size instead of the table.
-// Then, in Chromium, the explorer's own figures (chromium.ts) and the Command Center's script
-// weight (weight.ts), with the limits they are held to.
+// Then, in Chromium, the explorer's own figures on a page of its own (chromium.ts), the Command
+// Center's script weight (weight.ts), and the built site's figures as staff meet it (site.ts),
+// with the limits they are held to. `npm run bench -- --site` runs the built site's figures alone.
 
 import { computeBfsDepthMap } from "../src/graph/select/depth-map.ts";
 import { visibleEdgeIds } from "../src/graph/select/edge-keys.ts";
@@ -19,6 +20,7 @@ import { chromiumFigures, type BrowserFigure } from "./chromium.ts";
 import { generateGraph } from "./generate.ts";
 import { pathFigures, pathTable } from "./path.ts";
 import { searchKeystrokeFigures } from "./search-chromium.ts";
+import { siteFigures } from "./site.ts";
 import { weightFigures, type WeightFigure } from "./weight.ts";
 import {
   literalBfsDepthMap,
@@ -186,17 +188,62 @@ function weightTable(figures: readonly WeightFigure[]): void {
   }
 }
 
+/** The built site's figures beside the bench page's, where both have one. */
+function compareTable(page: readonly BrowserFigure[], site: readonly BrowserFigure[]): void {
+  const of = (list: readonly BrowserFigure[], start: string) =>
+    list.find((f) => f.renderer === "canvas" && f.figure.startsWith(start));
+  const rows: [string, BrowserFigure | undefined, BrowserFigure | undefined, (f: BrowserFigure) => string][] =
+    [
+      [
+        "first view, answer received → view drawn",
+        of(page, "first view of the"),
+        of(site, "built site: first view of the"),
+        (f) => `${f.ms.toFixed(1)} ms`,
+      ],
+      [
+        "rebuild of the default view vs the kit's own build",
+        of(page, "rebuild, default view"),
+        of(site, "built site: rebuild, default view"),
+        (f) => `${f.ratio!.toFixed(2)}× (${f.ms.toFixed(1)} vs ${f.kit_ms!.toFixed(1)} ms)`,
+      ],
+      [
+        "idle default view, main thread busy",
+        of(page, "idle default view, glow and stars (main-thread share, TaskDuration over Timestamp"),
+        of(site, "built site: idle default view (main-thread share, TaskDuration over Timestamp"),
+        (f) => `${(f.ms / 10).toFixed(1)} %`,
+      ],
+    ];
+  console.log("\nThe bench page beside the built site (canvas):");
+  for (const [name, a, b, show] of rows) {
+    console.log(`  ${name.padEnd(52)} ${(a ? show(a) : "—").padStart(26)}   ${b ? show(b) : "—"}`);
+  }
+}
+
 const json = process.argv.includes("--json");
-const figures = SIZES.flatMap(figuresFor);
-figures.push(...(await searchKeystrokeFigures(5000)));
-if (json) for (const f of figures) console.log(JSON.stringify(f));
-else table(figures);
-const paths = pathFigures();
-if (json) for (const f of paths) console.log(JSON.stringify(f));
-else pathTable(paths);
-const weights = await weightFigures();
-if (json) for (const f of weights) console.log(JSON.stringify(f));
-else weightTable(weights);
-const browser = await chromiumFigures(json ? undefined : (line) => console.log(`  … ${line}`));
-if (json) for (const f of browser) console.log(JSON.stringify(f));
-else browserTable(browser);
+const siteOnly = process.argv.includes("--site");
+const progress = json ? undefined : (line: string) => console.log(`  … ${line}`);
+if (siteOnly) {
+  const site = await siteFigures(progress);
+  if (json) for (const f of site) console.log(JSON.stringify(f));
+  else browserTable(site);
+} else {
+  const figures = SIZES.flatMap(figuresFor);
+  figures.push(...(await searchKeystrokeFigures(5000)));
+  if (json) for (const f of figures) console.log(JSON.stringify(f));
+  else table(figures);
+  const paths = pathFigures();
+  if (json) for (const f of paths) console.log(JSON.stringify(f));
+  else pathTable(paths);
+  const weights = await weightFigures();
+  if (json) for (const f of weights) console.log(JSON.stringify(f));
+  else weightTable(weights);
+  const browser = await chromiumFigures(progress);
+  if (json) for (const f of browser) console.log(JSON.stringify(f));
+  else browserTable(browser);
+  const site = await siteFigures(progress);
+  if (json) for (const f of site) console.log(JSON.stringify(f));
+  else {
+    browserTable(site);
+    compareTable(browser, site);
+  }
+}

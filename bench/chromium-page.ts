@@ -18,7 +18,7 @@ import { currentLayout, runLayout } from "../src/graph/draw/view.ts";
 import { makeMinimap, startMinimap, type MinimapRoom } from "../src/graph/draw/minimap.ts";
 import { renderFilters } from "../src/graph/explorer/filters.ts";
 import { renderNodeList } from "../src/graph/explorer/node-list.ts";
-import { rebuild, rebuildBreadcrumb, writeHash } from "../src/graph/explorer/actions.ts";
+import { rebuild, rebuildBreadcrumb, rebuildSteps, writeHash } from "../src/graph/explorer/actions.ts";
 import { updateStats } from "../src/graph/explorer/stats.ts";
 import { createLoaderContext, load } from "../src/graph/data/loader.ts";
 import { buildGraphIndex, storeGraphIndex } from "../src/graph/select/graph-index.ts";
@@ -213,11 +213,20 @@ const bench = {
           indexed: (st) => storeGraphIndex(buildGraphIndex(st.data, st.nodeById)),
           rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
           rebuild: () => rebuild(sc),
+          rebuildSteps: () => rebuildSteps(sc),
         },
       });
+      // The first display frame that holds the new view; the steps after it go on.
+      let drawn = 0;
+      const look = (): void => {
+        if (s.cy && s.cy.nodes().length > 0) drawn = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
       await load(ctx, true);
       const loaded = performance.now();
-      out.total = (await frame()) - t0;
+      if (drawn === 0) drawn = await frame();
+      out.total = drawn - t0;
       out.loaded = loaded - t0;
       return out;
     }

@@ -1,6 +1,7 @@
 // Script weight of the Command Center, gzip-compressed as served: what the screen loads at start
 // (its bundle and the chunks it imports, the header module and the sign-in client), the Force
-// layout worker, and our own code alone (the libraries left out).
+// layout worker, and our own code alone (the libraries left out); what only a first export or a
+// first chat fetches is counted apart.
 
 import { build, type Metafile } from "esbuild";
 import path from "node:path";
@@ -55,7 +56,7 @@ function loadedBy(metafile: Metafile, entry: string): string[] {
     if (seen.has(o)) return;
     const inputs = Object.keys(outs[o]!.inputs);
     if (o !== byEntry && inputs.length > 0 && inputs.every((i) => FORCE_ONLY.test(i))) return;
-    if (outs[o]!.entryPoint === EXPORT_ON_DEMAND) return;
+    if (ON_DEMAND.includes(outs[o]!.entryPoint ?? "")) return;
     seen.add(o);
     for (const imp of outs[o]!.imports) if (!imp.external) walk(imp.path);
   };
@@ -65,14 +66,22 @@ function loadedBy(metafile: Metafile, entry: string): string[] {
 
 /** The module that the Export control fetches on the first export. */
 const EXPORT_ON_DEMAND = "src/graph/export/export-picture.ts";
+/** The modules that the staff console fetches at the first chat opened. */
+const CHAT_ON_DEMAND = ["src/console/chat.ts", "src/console/wakes.ts"];
+/** The search proper, fetched when the search box is first used. */
+const SEARCH_ON_DEMAND = "src/graph/search/search.ts";
+/** The Force layout's runner, fetched (and its worker started) with the first Force layout. */
+const FORCE_ON_DEMAND = "src/graph/draw/force.ts";
+/** Modules a staff start does not load: fetched at a first use. */
+const ON_DEMAND = [EXPORT_ON_DEMAND, ...CHAT_ON_DEMAND, SEARCH_ON_DEMAND, FORCE_ON_DEMAND];
 
-/** Every output the entry reaches, statically or on demand, without going through `skip`'s output. */
-function reachable(metafile: Metafile, entry: string, skip: string): string[] {
+/** Every output the entry reaches, statically or on demand, without going through the outputs of `skip`. */
+function reachable(metafile: Metafile, entry: string, skip: readonly string[]): string[] {
   const outs = metafile.outputs;
   const byEntry = Object.keys(outs).find((o) => outs[o]!.entryPoint === entry)!;
   const seen = new Set<string>();
   const walk = (o: string): void => {
-    if (seen.has(o) || outs[o]!.entryPoint === skip) return;
+    if (seen.has(o) || skip.includes(outs[o]!.entryPoint ?? "")) return;
     seen.add(o);
     for (const imp of outs[o]!.imports) if (!imp.external) walk(imp.path);
   };
@@ -103,15 +112,29 @@ export async function weightFigures(): Promise<WeightFigure[]> {
   );
   const pageModules = await outputs(["src/nav/crv-nav.ts", "src/auth/crv-auth.ts"], { splitting: false });
   // Our own code, libraries left out, split as the build splits it: what a staff start loads, and
-  // apart from it what only the first export fetches (its writers and the label font).
+  // apart from it what only the first export fetches (its writers and the label font) and what
+  // only the first chat fetches (the overlay and its wakes block).
   const own = await outputs([screen], { splitting: true, external: LIBRARIES });
-  const ownAtStart = reachable(own.metafile, screen, EXPORT_ON_DEMAND);
-  const ownOnExport = [...own.files.keys()].filter((f) => !ownAtStart.includes(f));
+  const ownAtStart = reachable(own.metafile, screen, ON_DEMAND);
+  const ownOnly = (first: string[]): string[] => {
+    const without = reachable(
+      own.metafile,
+      screen,
+      ON_DEMAND.filter((m) => !first.includes(m)),
+    );
+    return without.filter((f) => !ownAtStart.includes(f));
+  };
+  const ownOnExport = ownOnly([EXPORT_ON_DEMAND]);
+  const ownOnChat = ownOnly(CHAT_ON_DEMAND);
+  const ownOnSearch = ownOnly([SEARCH_ON_DEMAND]);
 
   const atStart = gz(full.files, atStartFiles) + gz(pageModules.files, [...pageModules.files.keys()]);
   const workerKb = gz(full.files, workerFiles);
   const ownKb = gz(own.files, ownAtStart);
   const ownExportKb = gz(own.files, ownOnExport);
+  const ownChatKb = gz(own.files, ownOnChat);
+  const ownSearchKb = gz(own.files, ownOnSearch);
+  const ownForceKb = gz(own.files, ownOnly([FORCE_ON_DEMAND]));
   return [
     {
       figure: "own code of the Command Center screen (a staff start)",
@@ -120,6 +143,9 @@ export async function weightFigures(): Promise<WeightFigure[]> {
       pass: ownKb / 1024 < 40,
     },
     { figure: "own code fetched on the first export", gzip_kb: kb(ownExportKb) },
+    { figure: "own code fetched on the first chat opened", gzip_kb: kb(ownChatKb) },
+    { figure: "own code fetched on the first use of the search box", gzip_kb: kb(ownSearchKb) },
+    { figure: "own code fetched on the first Force layout", gzip_kb: kb(ownForceKb) },
     {
       figure: "scripts a staff start loads, kit included",
       gzip_kb: kb(atStart),

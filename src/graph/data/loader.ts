@@ -7,7 +7,8 @@
 // from there.
 //
 // Loads are not sequenced: each applies its payload when its reply arrives, so the reply that
-// arrives last decides `data`.
+// arrives last decides `data`. An initial load draws its first view in steps (first-view.ts),
+// each a task of its own; a later initial load ends the steps of an earlier one still under way.
 
 import type { NodeSingular } from "cytoscape";
 import type { FetchLike } from "../../lib/http-json.ts";
@@ -17,6 +18,7 @@ import { graphChanged } from "./graph-change.ts";
 import { idText, isSetId } from "./ids.ts";
 import { indexData } from "./indexes.ts";
 import { errorText } from "../../lib/errors.ts";
+import { pageRunner, runSteps, type Step, type StepRunner } from "./first-view.ts";
 import { metaFailedText, metaText, overlayFailedText, STALE_HINT, timeOfDay } from "./loader-text.ts";
 import { hideLoading, showLoadFailure, showLoading, writeLastRefresh, writeMeta } from "./loader-view.ts";
 import { rootConcept } from "./root-concept.ts";
@@ -30,6 +32,12 @@ export interface LoaderHooks {
   indexed(state: ExplorerState): void;
   rebuildBreadcrumb(): void;
   rebuild(): void;
+  /**
+   * The rebuild of an initial load in steps, each run in a task of its own; without it, the
+   * rebuild is one step. Steps before the first that waits for a display frame make the picture
+   * that frame shows.
+   */
+  rebuildSteps?(): readonly Step[];
   /** After an initial load, the focused node that the new view draws: selected, shown and centred. */
   selectFocused(node: NodeSingular): void;
   /** A payload was read and indexed, after the meta text (and, for an initial load, the rebuild). */
@@ -53,10 +61,17 @@ export interface LoaderContext {
   stopped: boolean;
   /** The payload the graph view was last built from (the rebuild sets it); null before the first. */
   drawnFrom: GraphPayload | null;
+  /** Counts initial loads: the steps of one end when a later one starts drawing. */
+  initialLoads: number;
+  /** Runs the first view's steps; the page's own runner when not given. */
+  readonly runner?: (cancelled: () => boolean) => StepRunner;
 }
 
 export function createLoaderContext(
-  options: Omit<LoaderContext, "timer" | "stopped" | "hooks" | "lastLoadAt" | "unwatch" | "drawnFrom"> & {
+  options: Omit<
+    LoaderContext,
+    "timer" | "stopped" | "hooks" | "lastLoadAt" | "unwatch" | "drawnFrom" | "initialLoads"
+  > & {
     hooks?: Partial<LoaderHooks>;
   },
 ): LoaderContext {
@@ -69,12 +84,14 @@ export function createLoaderContext(
       rebuild: options.hooks?.rebuild ?? noop,
       selectFocused: options.hooks?.selectFocused ?? noop,
       loaded: options.hooks?.loaded ?? noop,
+      ...(options.hooks?.rebuildSteps ? { rebuildSteps: options.hooks.rebuildSteps } : {}),
     },
     timer: null,
     lastLoadAt: 0,
     unwatch: null,
     stopped: false,
     drawnFrom: null,
+    initialLoads: 0,
   };
 }
 
@@ -85,6 +102,71 @@ function reselectFocused(ctx: LoaderContext): void {
   const node = cy.getElementById(focusedId);
   if (node.length === 0 || !node.isNode()) return;
   ctx.hooks.selectFocused(node);
+}
+
+/**
+ * The payload becomes the data, indexed (the selection's index too unless told to leave it for a
+ * step of its own); the meta text and the time say so. Answers the meta text.
+ */
+function applyPayload(ctx: LoaderContext, payload: GraphPayload, selectionIndex = true): string {
+  const { state: s, doc } = ctx;
+  s.data = payload;
+  indexData(s);
+  if (selectionIndex) ctx.hooks.indexed(s);
+  const time = timeOfDay(payload.generated_at);
+  const meta = metaText(payload, time);
+  writeMeta(doc, meta);
+  writeLastRefresh(doc, time);
+  return meta;
+}
+
+/**
+ * An initial load's view, step by step: the payload indexed, then the rebuild's steps, the
+ * overlay gone before the first display frame that shows the view, the focused node selected at
+ * the end. Answers false when a later initial load or the stop ended it first.
+ */
+async function drawFirstView(ctx: LoaderContext, payload: GraphPayload): Promise<boolean> {
+  const { state: s, doc } = ctx;
+  const mine = ++ctx.initialLoads;
+  const cancelled = (): boolean => ctx.stopped || ctx.initialLoads !== mine;
+  const view: readonly Step[] = ctx.hooks.rebuildSteps?.() ?? [
+    { name: "view", run: () => ctx.hooks.rebuild() },
+  ];
+  const framed = view.findIndex((step) => step.afterFrame === true);
+  const shown = framed < 0 ? view.length : framed;
+  const steps: Step[] = [
+    { name: "index", run: () => applyPayload(ctx, payload, false) },
+    {
+      name: "selection index",
+      run: () => {
+        ctx.hooks.indexed(s);
+        if (!isSetId(s.rootConceptId)) {
+          const root = rootConcept(payload.nodes);
+          s.rootConceptId = root ? idText(root.id) : null;
+        }
+        ctx.hooks.rebuildBreadcrumb();
+      },
+    },
+    ...view.map((step, i) =>
+      i === shown - 1
+        ? {
+            ...step,
+            run: () => {
+              step.run();
+              hideLoading(doc);
+            },
+          }
+        : step,
+    ),
+    {
+      name: "focus",
+      run: () => {
+        reselectFocused(ctx);
+        hideLoading(doc);
+      },
+    },
+  ];
+  return runSteps(steps, (ctx.runner ?? pageRunner)(cancelled));
 }
 
 /**
@@ -99,27 +181,15 @@ export async function load(ctx: LoaderContext, initial: boolean): Promise<void> 
   try {
     const payload = await fetchGraph(s.visibility, ctx.tokens, ctx.fetch);
     if (ctx.stopped) return;
-    s.data = payload;
-    indexData(s);
-    ctx.hooks.indexed(s);
-    const time = timeOfDay(payload.generated_at);
-    let meta = metaText(payload, time);
-    writeMeta(doc, meta);
-    writeLastRefresh(doc, time);
     if (initial) {
-      if (!isSetId(s.rootConceptId)) {
-        const root = rootConcept(payload.nodes);
-        s.rootConceptId = root ? idText(root.id) : null;
-      }
-      ctx.hooks.rebuildBreadcrumb();
-      ctx.hooks.rebuild();
-      reselectFocused(ctx);
-    } else if (s.cy && ctx.drawnFrom ? graphChanged(ctx.drawnFrom, payload) : payload.nodes.length > 0) {
-      meta += STALE_HINT;
-      writeMeta(doc, meta);
+      if (await drawFirstView(ctx, payload)) ctx.hooks.loaded(true);
+      return;
     }
+    const meta = applyPayload(ctx, payload);
+    if (s.cy && ctx.drawnFrom ? graphChanged(ctx.drawnFrom, payload) : payload.nodes.length > 0)
+      writeMeta(doc, meta + STALE_HINT);
     hideLoading(doc);
-    ctx.hooks.loaded(initial);
+    ctx.hooks.loaded(false);
   } catch (error) {
     if (ctx.stopped) return;
     const message = errorText(error);

@@ -33,3 +33,10 @@ export const FORCE_WORKER_META = "crv-graph-worker";
 
 /** The only form a worker address may take: our screens folder, the worker's name, its hash. */
 export const FORCE_WORKER_PATH = /^\/scripts\/screens\/crv-graph-worker(?:-[A-Za-z0-9]+)?\.js$/;
+
+/**
+ * Larger views jump to their places: every frame of a move redraws the whole view, and from a few
+ * hundred nodes on one such frame takes as long as a tenth of a second where the canvas is drawn
+ * without a GPU, so a move would be a row of such frames instead of one.
+ */
+export const MOVE_MAX_NODES = 300;

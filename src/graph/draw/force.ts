@@ -9,6 +9,7 @@ import type { Core, LayoutOptions } from "cytoscape";
 import {
   FORCE_WORKER_META,
   FORCE_WORKER_PATH,
+  MOVE_MAX_NODES,
   type ForceReply,
   type ForceRequest,
 } from "./force-protocol.ts";
@@ -110,12 +111,7 @@ export interface ForceDeps {
 }
 
 export const MOVE_MS = 500;
-/**
- * Larger views jump to their places: every frame of a move redraws the whole view, and from a few
- * hundred nodes on one such frame takes as long as a tenth of a second where the canvas is drawn
- * without a GPU, so a move would be a row of such frames instead of one.
- */
-export const MOVE_MAX_NODES = 300;
+export { MOVE_MAX_NODES } from "./force-protocol.ts";
 export const FIT_PADDING = 30;
 
 /**

@@ -19,10 +19,12 @@ export function breathAt(t: number, i: number): { size: number; strength: number
 export const CONCEPT_GLOW = { size: 24, strength: 0.6 } as const;
 export const SELECTED_GLOW = { size: 28, strength: 0.9 } as const;
 
-// The size moves at most 14 px × 1/1500 per ms, about a pixel every 100 ms, and the strength
-// a fraction of a percent: a redraw every 100 ms shows a smooth breath, in the same display frames
-// as every other draw of the starfield.
-export const GLOW_EVERY_MS = 100;
+// The size moves at most 14 px × 1/1500 per ms, about two pixels every 200 ms at the fastest
+// point of the breath, on a glow that fades over its last 24 to 38 pixels, and the strength a
+// fraction of a percent: a redraw every 200 ms shows the same smooth breath, in the same display
+// frames as the starfield's. On an idle screen the cost is the frames themselves, not what is
+// drawn in them, so every frame less counts.
+export const GLOW_EVERY_MS = 200;
 
 /** Class of the glow layer's canvas. */
 export const GLOW_LAYER_CLASS = "cy-glow";

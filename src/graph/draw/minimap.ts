@@ -1,5 +1,6 @@
 // The minimap: the concept tree of the whole payload in a small second graph view, and a click in
 // it that moves the main view. A room of the screen: started with the host, stopped with it.
+// Built once per payload, in a task after the view that announced it.
 
 import cytoscape, { type ElementDefinition } from "cytoscape";
 import { idText } from "../data/ids.ts";
@@ -8,6 +9,7 @@ import type { GraphPayload } from "../data/types.ts";
 import { PARENT_OF } from "../data/vocabulary.ts";
 import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
 import { nodeDepth } from "./look.ts";
+import { FIRST_VIEW_MEASURE, yieldToPage } from "../data/first-view.ts";
 
 export function minimapElements(data: GraphPayload): ElementDefinition[] {
   const concepts = new Set<string>();
@@ -166,10 +168,28 @@ export function startMinimap(host: CommandCenterHost, box: HTMLElement): Stop {
     cy.pan({ x: cy.width() / 2 - target.x * zoom, y: cy.height() / 2 - target.y * zoom });
   };
   box.addEventListener("click", onClick);
+  // A new payload's minimap is a whole second view: built in a task of its own after the view's,
+  // so that the main view's first frame does not wait for it.
+  let queued = false;
+  let stopped = false;
   const off = host.on("view-built", ({ kind }) => {
-    if (kind === "main") makeMinimap(s, box, room);
+    if (kind !== "main" || queued) return;
+    if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data) return;
+    queued = true;
+    void yieldToPage().then(() => {
+      queued = false;
+      if (stopped) return;
+      const start = performance.now();
+      makeMinimap(s, box, room);
+      try {
+        performance.measure(`${FIRST_VIEW_MEASURE}minimap`, { start, end: performance.now() });
+      } catch {
+        // No user timing here: the minimap is built all the same.
+      }
+    });
   });
   return () => {
+    stopped = true;
     off();
     box.removeEventListener("click", onClick);
     s.mini?.destroy();

@@ -3,7 +3,7 @@
 //
 // The twinkle is drawn STAR_EVERY_MS apart, not at every display frame, in the same display frames
 // as the glow's breathing: each star still follows its own rise and fall, the eye sees it twinkle,
-// and the page's thread draws a frame ten times a second instead of sixty.
+// and the page's thread draws a frame five times a second instead of sixty.
 
 import { frameLoop, prefersReducedMotion, type Stoppable } from "./motion.ts";
 
@@ -17,7 +17,7 @@ export interface Star {
 }
 
 export const STAR_COUNT = 180;
-export const STAR_EVERY_MS = 100;
+export const STAR_EVERY_MS = 200;
 const ALPHA_STEPS = 32;
 
 export function makeStars(

@@ -10,12 +10,14 @@ import cytoscape, {
 import { isSetId } from "../data/ids.ts";
 import type { ExplorerState } from "../data/state.ts";
 import type { GlowLayer } from "./glow.ts";
-import { MOVE_MAX_NODES, type ForceLayout } from "./force.ts";
+import type { ForceLayout } from "./force.ts";
+import { MOVE_MAX_NODES } from "./force-protocol.ts";
 import { layoutConfig, spacedForFactor, withRoots } from "./layouts.ts";
 import { prefersReducedMotion } from "./motion.ts";
 import { keepClearOfOverlays, overlayInsets } from "../shared/clear-view.ts";
 import { wrappedRows } from "./rows.ts";
 import { cyStyle } from "./style.ts";
+import { withRestingLoop } from "./kit-rest.ts";
 
 export interface ViewHooks {
   onNodeTap(node: NodeSingular): void;
@@ -156,15 +158,17 @@ export interface MakeCyInput {
 export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
   s.cy?.destroy();
   const reduced = prefersReducedMotion();
-  const cy = cytoscape({
-    container: input.container,
-    elements: input.elements,
-    wheelSensitivity: 0.25,
-    minZoom: 0.1,
-    maxZoom: 4,
-    style: cyStyle(reduced),
-    ...input.kitOptions,
-  } as cytoscape.CytoscapeOptions);
+  const cy = withRestingLoop(() =>
+    cytoscape({
+      container: input.container,
+      elements: input.elements,
+      wheelSensitivity: 0.25,
+      minZoom: 0.1,
+      maxZoom: 4,
+      style: cyStyle(reduced),
+      ...input.kitOptions,
+    } as cytoscape.CytoscapeOptions),
+  );
   s.cy = cy;
   keepClearOfOverlays(cy);
   runLayout(cy, input.layout ?? currentLayout(s), input.force ?? null);

@@ -1,7 +1,8 @@
 // The explorer's operations: the rebuild and everything that leads to one (taps, the double
 // click, crumbs, Reset, the switch to the focus view), and the address fragment they write.
 
-import type { Core, LayoutOptions, NodeSingular } from "cytoscape";
+import type { Core, ElementDefinition, LayoutOptions, NodeSingular } from "cytoscape";
+import { runStepsNow, type Step } from "../data/first-view.ts";
 import { rootConcept } from "../data/root-concept.ts";
 import { idText } from "../data/ids.ts";
 import { DEFAULT_HIDDEN_EDGES } from "../data/vocabulary.ts";
@@ -56,28 +57,57 @@ function filterActions(sc: Screen) {
   return { onNodeType: () => rebuild(sc), onApplied: () => renderNodeList(sc, (n) => onNodeTap(sc, n)) };
 }
 
-/** A new graph view of the current visible set, then the filter lists, then the fragment. */
-export function rebuild(sc: Screen): void {
+/**
+ * A rebuild in steps: the selection, then the kit's start with the new view (what the next
+ * display frame shows), then after that frame the side panels (statistics, filter lists,
+ * fragment) and the news of the view, on which the other rooms (minimap, monitor) follow it.
+ */
+export function rebuildSteps(sc: Screen): Step[] {
   const s = sc.state;
-  if (s.cy) sc.host.emit("view-destroyed", { cy: s.cy });
-  const path = sc.path?.pictureForRebuild() ?? null;
-  const ids = path ? null : visibleNodeIds(s);
-  const elements = path?.elements ?? buildElements(s.data.nodes, s.nodeById, ids!, visibleEdgeList(s, ids!));
-  makeCy(s, {
-    container: sc.regions.cy,
-    elements,
-    hooks: hooks(sc),
-    kitOptions: sc.kitOptions,
-    layout: path?.layout,
-    glow: sc.glow,
-    force: sc.force,
-  });
-  if (sc.loader) sc.loader.drawnFrom = s.data;
-  sc.path?.afterRebuild();
-  updateStats(sc);
-  renderFilters(sc, filterActions(sc));
-  writeHash(sc);
-  if (s.cy) sc.host.emit("view-built", { cy: s.cy, kind: "main" });
+  let path: ReturnType<NonNullable<Screen["path"]>["pictureForRebuild"]> = null;
+  let elements: ElementDefinition[] = [];
+  return [
+    {
+      name: "selection",
+      run: () => {
+        if (s.cy) sc.host.emit("view-destroyed", { cy: s.cy });
+        path = sc.path?.pictureForRebuild() ?? null;
+        const ids = path ? null : visibleNodeIds(s);
+        elements = path?.elements ?? buildElements(s.data.nodes, s.nodeById, ids!, visibleEdgeList(s, ids!));
+      },
+    },
+    {
+      name: "kit start",
+      run: () => {
+        makeCy(s, {
+          container: sc.regions.cy,
+          elements,
+          hooks: hooks(sc),
+          kitOptions: sc.kitOptions,
+          layout: path?.layout,
+          glow: sc.glow,
+          force: sc.force,
+        });
+        if (sc.loader) sc.loader.drawnFrom = s.data;
+      },
+    },
+    {
+      name: "side panels",
+      afterFrame: true,
+      run: () => {
+        sc.path?.afterRebuild();
+        updateStats(sc);
+        renderFilters(sc, filterActions(sc));
+        writeHash(sc);
+        if (s.cy) sc.host.emit("view-built", { cy: s.cy, kind: "main" });
+      },
+    },
+  ];
+}
+
+/** A new graph view of the current visible set, then the filter lists, then the fragment: all at once. */
+export function rebuild(sc: Screen): void {
+  runStepsNow(rebuildSteps(sc));
 }
 
 export function drawnNode(sc: Screen, id: string): NodeSingular | null {

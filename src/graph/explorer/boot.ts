@@ -4,13 +4,13 @@
 import { createLoaderContext, startLoading, stopLoading } from "../data/loader.ts";
 import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
 import { startDetailPanel } from "../detail/panel.ts";
-import { startForceLayout } from "../draw/force.ts";
+import { startForceOnDemand } from "../draw/force-start.ts";
 import { startGlow } from "../draw/glow.ts";
 import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
-import { startSearch } from "../search/search.ts";
+import { startSearchOnDemand } from "../search/search-start.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
-import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
+import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, rebuildSteps, reset } from "./actions.ts";
 import { showStateInControls, startDrawers, wireControls } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { startHelp } from "./help.ts";
@@ -38,8 +38,8 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   requireHost(host, "the explorer");
   const stops: Stop[] = [];
   const regions = buildRegions(rootElement());
-  // The worker starts now so that the first Force layout need not wait for it.
-  const force = startForceLayout({ doc: document });
+  // The Force layout's runner and worker come with the first Force layout asked for.
+  const force = startForceOnDemand({ doc: document });
   stops.push(() => force.stop());
   const stars = startStarfield(regions.starfield);
   stops.push(() => stars?.stop());
@@ -55,7 +55,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(() => glow.stop());
   stops.push(startDetailPanel(host, regions.right));
   host.explorer = hostOf(sc);
-  stops.push(startSearch(host, regions.search, regions.searchResults));
+  stops.push(startSearchOnDemand(host, regions.search, regions.searchResults));
   stops.push(startMinimap(host, regions.minimap));
   stops.push(startNodeList(sc));
   sc.path = installPathRoom({
@@ -91,6 +91,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
       indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
       rebuild: () => rebuild(sc),
+      rebuildSteps: () => rebuildSteps(sc),
       selectFocused: (node) => selectAndCentre(host, node, { zoomAtLeast: READABLE_ZOOM }),
       loaded: (initial) => host.emit("data-loaded", { initial }),
     },

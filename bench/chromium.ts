@@ -34,7 +34,7 @@ async function bundle(entry: string): Promise<string> {
     bundle: true,
     format: "esm",
     platform: "browser",
-    target: "es2020",
+    target: "es2022",
     minify: true,
     write: false,
     logLevel: "silent",

@@ -37,7 +37,7 @@ async function pageScript(): Promise<string> {
     bundle: true,
     write: false,
     format: "iife",
-    target: "es2020",
+    target: "es2022",
     platform: "browser",
     define: settingsDefine(),
     logLevel: "silent",

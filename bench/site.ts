@@ -215,7 +215,7 @@ async function kitScript(): Promise<string> {
     bundle: true,
     format: "esm",
     platform: "browser",
-    target: "es2020",
+    target: "es2022",
     minify: true,
     write: false,
     logLevel: "silent",

@@ -27,7 +27,7 @@ async function outputs(entries: string[], options: { splitting: boolean; externa
     bundle: true,
     format: "esm",
     platform: "browser",
-    target: "es2020",
+    target: "es2022",
     minify: true,
     splitting: options.splitting,
     outdir: path.join(ROOT, ".weight"),

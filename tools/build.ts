@@ -99,7 +99,7 @@ function common(settings: SiteSettings, minify: boolean): EsbuildOptions {
   return {
     absWorkingDir: ROOT,
     bundle: true,
-    target: "es2020",
+    target: "es2022",
     platform: "browser",
     define: settingsDefine(settings),
     minify,

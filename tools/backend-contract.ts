@@ -15,6 +15,19 @@ export const CONTRACT_PATH = path.join(
   "backend.openapi.json",
 );
 
+/** The address of every endpoint the document describes, as the site calls them. */
+export const ENDPOINTS = {
+  GRAPH: "/webhook/fernhub/kb/graph",
+  NODE: "/webhook/fernhub/kb/node",
+  SEARCH: "/webhook/fernhub/kb/concept-search",
+  AGENTS: "/webhook/fhb-services/agents/running",
+  STAFF_CHAT: "/webhook/fhb-services/staff-chat",
+  SUMMARY: "/webhook/fhb-services/portal/owner-summary",
+  APPROVALS: "/webhook/fhb-services/portal/approvals",
+  DECISION: "/webhook/fhb-services/portal/approvals/decision",
+  PUBLIC_CHAT: "/webhook/fhb-services/public-chat",
+} as const;
+
 type JsonObject = { [key: string]: unknown };
 
 export interface Operation {

@@ -10,18 +10,10 @@
 
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { pathToFileURL } from "node:url";
-import { contract, type Problem } from "./backend-contract.ts";
+import { contract, ENDPOINTS, type Problem } from "./backend-contract.ts";
 import { CLIENT_ID, issuerOf, planStack } from "./settings.ts";
 
-const GRAPH = "/webhook/fernhub/kb/graph";
-const NODE = "/webhook/fernhub/kb/node";
-const SEARCH = "/webhook/fernhub/kb/concept-search";
-const AGENTS = "/webhook/fhb-services/agents/running";
-const STAFF_CHAT = "/webhook/fhb-services/staff-chat";
-const SUMMARY = "/webhook/fhb-services/portal/owner-summary";
-const APPROVALS = "/webhook/fhb-services/portal/approvals";
-const DECISION = "/webhook/fhb-services/portal/approvals/decision";
-const PUBLIC_CHAT = "/webhook/fhb-services/public-chat";
+const { GRAPH, NODE, SEARCH, AGENTS, STAFF_CHAT, SUMMARY, APPROVALS, DECISION, PUBLIC_CHAT } = ENDPOINTS;
 
 const TIMEOUT_MS = 15_000;
 /** Problems shown per answer; the rest are counted. */

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import doc from "../../contract/backend.openapi.json";
+import { ENDPOINTS } from "../../tools/backend-contract.ts";
 import { readGraphPayload } from "../../src/graph/data/payload.ts";
 import { readNodeDetail } from "../../src/graph/detail/node-detail.ts";
 import { readHitIds } from "../../src/graph/search/semantic-matches.ts";
@@ -26,15 +27,7 @@ function example(path: string, method: "get" | "post", name?: string): Record<st
   return value as Record<string, unknown>;
 }
 
-const GRAPH = "/webhook/fernhub/kb/graph";
-const NODE = "/webhook/fernhub/kb/node";
-const SEARCH = "/webhook/fernhub/kb/concept-search";
-const AGENTS = "/webhook/fhb-services/agents/running";
-const STAFF_CHAT = "/webhook/fhb-services/staff-chat";
-const SUMMARY = "/webhook/fhb-services/portal/owner-summary";
-const APPROVALS = "/webhook/fhb-services/portal/approvals";
-const DECISION = "/webhook/fhb-services/portal/approvals/decision";
-const PUBLIC_CHAT = "/webhook/fhb-services/public-chat";
+const { GRAPH, NODE, SEARCH, AGENTS, STAFF_CHAT, SUMMARY, APPROVALS, DECISION, PUBLIC_CHAT } = ENDPOINTS;
 
 describe("the readers read the contract's examples", () => {
   it("graph payload: every node and edge, with the role's metadata", () => {

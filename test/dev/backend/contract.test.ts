@@ -3,7 +3,7 @@
 // in-process back end by default, or against CRV_BACKEND_URL (see target.ts).
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contract } from "../../../tools/backend-contract.ts";
+import { contract, ENDPOINTS } from "../../../tools/backend-contract.ts";
 import { OWNER_CLAIMS, STAFF_CLAIMS, STRANGER_CLAIMS } from "./keys.ts";
 import { call, external, openTarget, type Target } from "./target.ts";
 
@@ -43,14 +43,8 @@ type Run = {
   started_at: string;
 };
 
-const GRAPH = "/webhook/fernhub/kb/graph?visibility=all&limit=5000";
-const SEARCH = "/webhook/fernhub/kb/concept-search";
-const AGENTS = "/webhook/fhb-services/agents/running";
-const STAFF_CHAT = "/webhook/fhb-services/staff-chat";
-const SUMMARY = "/webhook/fhb-services/portal/owner-summary";
-const APPROVALS = "/webhook/fhb-services/portal/approvals";
-const DECISION = "/webhook/fhb-services/portal/approvals/decision";
-const PUBLIC_CHAT = "/webhook/fhb-services/public-chat";
+const { SEARCH, AGENTS, STAFF_CHAT, SUMMARY, APPROVALS, DECISION, PUBLIC_CHAT } = ENDPOINTS;
+const GRAPH = `${ENDPOINTS.GRAPH}?visibility=all&limit=5000`;
 
 async function graph(visibility = "all") {
   const a = await call(t, "GET", `/webhook/fernhub/kb/graph?visibility=${visibility}&limit=5000`, {

@@ -7,58 +7,12 @@ import { TEST_TOKEN_LIFETIME_S } from "../../../tools/test-stack.ts";
 import { expect, test, type Page } from "../fixtures.ts";
 import { signInToGraph } from "../console/helpers.ts";
 import { signInOwner } from "../portal/helpers.ts";
-import { IDP, STAFF } from "./helpers.ts";
+import { STAFF } from "./helpers.ts";
+import { claimsOf, watchBackend, watchRenewals, type Sent } from "./bearers.ts";
 
-const TOKEN_URL = `${IDP}/realms/crv-public/protocol/openid-connect/token`;
 const LIFETIME_MS = TEST_TOKEN_LIFETIME_S * 1000;
 /** The owner portal's team line is public and goes without a bearer by design. */
 const PUBLIC_ON_PORTAL = "/webhook/fhb-services/agents/running";
-
-interface Sent {
-  readonly at: number;
-  readonly path: string;
-  readonly token: string;
-  status: number | null;
-}
-
-function claimsOf(token: string): { iat?: number; exp?: number } {
-  try {
-    return JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as object;
-  } catch {
-    return {};
-  }
-}
-
-/** Every back-end request of the page, with the bearer it carried and the status it got. */
-function watchBackend(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on("request", (r) => {
-    const url = new URL(r.url());
-    if (!url.pathname.startsWith("/webhook/")) return;
-    const entry: Sent = {
-      at: Date.now(),
-      path: url.pathname,
-      token: (r.headers().authorization ?? "").replace(/^Bearer /, ""),
-      status: null,
-    };
-    sent.push(entry);
-    void r.response().then(
-      (res) => void (entry.status = res?.status() ?? -1),
-      () => void (entry.status = -1),
-    );
-  });
-  return sent;
-}
-
-/** The refresh-token grants the page sends, by time. */
-function watchRenewals(page: Page): number[] {
-  const renewals: number[] = [];
-  page.on("request", (r) => {
-    if (r.url() === TOKEN_URL && (r.postData() ?? "").includes("grant_type=refresh_token"))
-      renewals.push(Date.now());
-  });
-  return renewals;
-}
 
 /** Headless Chromium never hides a page: the page is told it is hidden (or shown), as a browser would. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {

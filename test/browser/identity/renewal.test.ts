@@ -6,52 +6,10 @@ import { TEST_TOKEN_LIFETIME_S } from "../../../tools/test-stack.ts";
 import { expect, test, type Page } from "../fixtures.ts";
 import { signInToGraph } from "../console/helpers.ts";
 import { signInOwner } from "../portal/helpers.ts";
-import { IDP, STAFF } from "./helpers.ts";
+import { STAFF } from "./helpers.ts";
+import { claimsOf, TOKEN_URL, watchBackend, watchRenewals, type Sent } from "./bearers.ts";
 
-const TOKEN_URL = `${IDP}/realms/crv-public/protocol/openid-connect/token`;
 const LIFETIME_MS = TEST_TOKEN_LIFETIME_S * 1000;
-
-interface Sent {
-  readonly at: number;
-  readonly token: string;
-  status: number | null;
-}
-
-function payloadOf(token: string): { iat?: number; exp?: number } {
-  try {
-    return JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as object;
-  } catch {
-    return {};
-  }
-}
-
-/** Every back-end request whose path ends with `suffix`, with the bearer it carried and its status. */
-function watchBearers(page: Page, suffix: string): Sent[] {
-  const sent: Sent[] = [];
-  page.on("request", (r) => {
-    if (!new URL(r.url()).pathname.endsWith(suffix)) return;
-    const entry: Sent = {
-      at: Date.now(),
-      token: (r.headers().authorization ?? "").replace(/^Bearer /, ""),
-      status: null,
-    };
-    sent.push(entry);
-    void r.response().then((res) => {
-      entry.status = res?.status() ?? -1;
-    });
-  });
-  return sent;
-}
-
-/** The refresh-token grants the page sends, by time. */
-function watchRenewals(page: Page): number[] {
-  const renewals: number[] = [];
-  page.on("request", (r) => {
-    if (r.url() === TOKEN_URL && (r.postData() ?? "").includes("grant_type=refresh_token"))
-      renewals.push(Date.now());
-  });
-  return renewals;
-}
 
 const storedIdToken = (page: Page) => page.evaluate(() => sessionStorage.getItem("crv_id_token") ?? "");
 
@@ -76,13 +34,13 @@ test("a staff page and the portal left open past two lifetimes keep loading with
   const portal = await ownerContext.newPage();
   try {
     const staffRenewals = watchRenewals(page);
-    const reports = watchBearers(page, "/webhook/fhb-services/agents/running");
+    const reports = watchBackend(page, "/webhook/fhb-services/agents/running");
     await signInToGraph(page, STAFF.username);
     const signedIn = Date.now();
     const firstToken = await storedIdToken(page);
 
     const ownerRenewals = watchRenewals(portal);
-    const approvals = watchBearers(portal, "/webhook/fhb-services/portal/approvals");
+    const approvals = watchBackend(portal, "/webhook/fhb-services/portal/approvals");
     await signInOwner(portal);
     await portal.goto("/portal/");
     await expect(portal.locator("[data-portal-dashboard]")).toHaveAttribute("data-state", "ready");
@@ -109,7 +67,7 @@ test("a staff page and the portal left open past two lifetimes keep loading with
     expect(reports.filter((r) => r.status !== null).every((r) => r.status === 200)).toBe(true);
     const last = lateReports.at(-1) as Sent;
     expect(last.token).not.toBe(firstToken);
-    expect((payloadOf(last.token).exp ?? 0) * 1000).toBeGreaterThan(Date.now());
+    expect((claimsOf(last.token).exp ?? 0) * 1000).toBeGreaterThan(Date.now());
     // The first request after the first renewal carried the new token.
     const afterRenewal = reports.find((r) => r.at > first + 500);
     expect(afterRenewal?.token).not.toBe(firstToken);

@@ -105,6 +105,8 @@ test.describe("putting the button away", () => {
     // ...yet the chat still opens when a screen asks for it, and closing it keeps the button away.
     await page.evaluate(() => window.crvPublicChat?.open());
     await expect(c.win).toBeVisible();
+    // Escape closes the window it is pressed in: once the window has taken the focus.
+    await expect(page.locator("#crv-pc-input")).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(c.win).toBeHidden();
     await expect(c.toggle).toBeHidden();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "../fixtures.ts";
-import { signInAtProvider } from "../identity/helpers.ts";
-import { OWNER, SITE, STAFF, signInToGraph, staffConsole } from "./helpers.ts";
+import { GRAPH_URL, signInAtProvider } from "../identity/helpers.ts";
+import { OWNER, STAFF, signInToGraph, staffConsole } from "./helpers.ts";
 
 /** Counts requests to the knowledge-graph endpoints for the life of the page. */
 function watchGraphRequests(page: Page): string[] {
@@ -19,7 +19,7 @@ test.describe("the staff gate", () => {
     expect(graph).toEqual([]);
     // The sign-in comes back to the Command Center.
     await signInAtProvider(page, STAFF.username);
-    await expect(page).toHaveURL(`${SITE}/graph/`);
+    await expect(page).toHaveURL(GRAPH_URL);
   });
 
   test("a signed-in user without the staff group gets the restricted screen, and no graph", async ({

@@ -2,7 +2,7 @@
 // answers of the staff chat and the agents report for the cases that need exact data.
 
 import { expect, type Page, type Request, type Route } from "../fixtures.ts";
-import { SITE, signInAtProvider } from "../identity/helpers.ts";
+import { GRAPH_URL, signInAtProvider } from "../identity/helpers.ts";
 
 export { OWNER, STAFF, SITE } from "../identity/helpers.ts";
 
@@ -13,7 +13,7 @@ export const REPORT_PATH = "/webhook/fhb-services/agents/running";
 export async function signInToGraph(page: Page, username: string): Promise<void> {
   await page.goto("/graph/");
   await signInAtProvider(page, username);
-  await expect(page).toHaveURL(`${SITE}/graph/`);
+  await expect(page).toHaveURL(GRAPH_URL);
 }
 
 /** Signs a staff member in and waits until the console is installed. */

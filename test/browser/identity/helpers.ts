@@ -28,6 +28,11 @@ export const OWNER = demoUser((u) => !u.groups.includes("/staff"));
 export const PASSWORD = process.env.CRV_DEMO_PASSWORD || TEST_DEMO_PASSWORD;
 export const SITE = `http://localhost:${TEST_PORTS.site}`;
 export const IDP = `http://localhost:${TEST_PORTS.idp}`;
+/**
+ * The Command Center's address as a sign-in leaves it: its path, with whatever fragment the
+ * explorer has written for the view meanwhile (the site's address holds no pattern characters).
+ */
+export const GRAPH_URL = new RegExp(`^${SITE}/graph/(#.*)?$`);
 /** The same server under another name: a different origin for the browser. */
 export const OTHER_ORIGIN = `http://127.0.0.1:${TEST_PORTS.site}`;
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "../fixtures.ts";
-import { OWNER, SITE, STAFF, crvEntries, signInAtProvider } from "./helpers.ts";
+import { GRAPH_URL, OWNER, SITE, STAFF, crvEntries, signInAtProvider } from "./helpers.ts";
 
 /** Loads the sign-in client into the page, as the staff gate does, and starts a redirect sign-in. */
 async function startLogin(page: Page, returnTo: string): Promise<void> {
@@ -16,7 +16,7 @@ test("a staff member who opens /graph/ signed out ends up back on /graph/, signe
   await page.goto("/graph/");
   await expect(page).toHaveURL(/\/realms\/crv-public\//);
   await signInAtProvider(page, STAFF.username);
-  await expect(page).toHaveURL(`${SITE}/graph/`);
+  await expect(page).toHaveURL(GRAPH_URL);
   const staff = await page.evaluate(async () => {
     const { crvAuth } = await import("/scripts/crv-auth.js" as string);
     return { session: crvAuth.getSession() !== null, staff: crvAuth.isStaff() };

@@ -10,7 +10,7 @@ import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { startSearch } from "../search/search.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
-import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
+import { hostOf, rebuild, rebuildBreadcrumb, reset } from "./actions.ts";
 import { showStateInControls, startDrawers, wireControls } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { startHelp } from "./help.ts";
@@ -20,7 +20,7 @@ import { startOfflineLine } from "../../lib/offline-line.ts";
 import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen } from "./screen.ts";
-import { installPathRoom } from "../path/path-room.ts";
+import { startPathRoom } from "../path/path-room.ts";
 import { startExportControl } from "../export/export-control.ts";
 
 /** The element the explorer fills: the page's main region. */
@@ -58,16 +58,11 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(startSearch(host, regions.search, regions.searchResults));
   stops.push(startMinimap(host, regions.minimap));
   stops.push(startNodeList(sc));
-  sc.path = installPathRoom({
-    state,
+  sc.path = startPathRoom(host, {
     canvasRegion: regions.cyWrap,
     canvas: regions.cy,
     detailRegion: regions.right,
     searchBox: regions.search,
-    rebuild: () => rebuild(sc),
-    rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
-    drawnNode: (id) => drawnNode(sc, id),
-    panel: () => host.panel,
   });
   stops.push(sc.path.stop);
   stops.push(

@@ -11,7 +11,7 @@ import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
 import { makeCy } from "../draw/view.ts";
 import { visibleEdgeList } from "../select/edge-keys.ts";
 import { neighbourhoodOf } from "../select/neighbourhood.ts";
-import { visibleNodeIds } from "../select/visible-nodes.ts";
+import { visibleSelection } from "../select/visible-nodes.ts";
 import { rebuildBreadcrumbOf } from "./breadcrumb.ts";
 import { renderFilters } from "./filters.ts";
 import { addressWith, fragmentOf } from "./fragment.ts";
@@ -61,7 +61,9 @@ export function rebuild(sc: Screen): void {
   const s = sc.state;
   if (s.cy) sc.host.emit("view-destroyed", { cy: s.cy });
   const path = sc.path?.pictureForRebuild() ?? null;
-  const ids = path ? null : visibleNodeIds(s);
+  const selection = path ? null : visibleSelection(s);
+  if (selection?.compactHidden != null) s.compactHidden = selection.compactHidden;
+  const ids = selection?.ids ?? null;
   const elements = path?.elements ?? buildElements(s.data.nodes, s.nodeById, ids!, visibleEdgeList(s, ids!));
   makeCy(s, {
     container: sc.regions.cy,

@@ -19,7 +19,7 @@ import { wireKeys } from "./keys.ts";
 import { startOfflineLine } from "../../lib/offline-line.ts";
 import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
-import { createScreen } from "./screen.ts";
+import { createScreen, viewText } from "./screen.ts";
 import { startPathRoom } from "../path/path-room.ts";
 import { startExportControl } from "../export/export-control.ts";
 
@@ -68,14 +68,17 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(
     startExportControl(regions.left, {
       cy: () => state.cy,
-      view: () => ({ ...state, view: String(state.view), pathEnds: sc.path?.fragmentEnds() ?? null }),
+      view: () => ({ ...state, view: viewText(sc), pathEnds: sc.path?.fragmentEnds() ?? null }),
     }),
   );
   host.markReady();
   wireControls(sc);
   stops.push(wireKeys(regions, help, () => reset(sc)));
-  Object.assign(state, readFragment(location.hash));
+  const fragment = readFragment(location.hash);
+  Object.assign(state, fragment.fields);
   sc.path.readFragment(location.hash);
+  // A path in the address is the view shown; an unknown view text beside it goes.
+  sc.unknownView = state.view === "constellation" ? fragment.unknownView : null;
   showStateInControls(sc);
   host.panel?.showEmpty();
   sc.loader = createLoaderContext({

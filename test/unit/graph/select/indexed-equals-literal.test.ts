@@ -114,7 +114,8 @@ function checkAll(raw: RawGraph, v: ViewCase, perNode = Infinity): void {
   const s = stateFromReply(
     { ...raw, visibility: "all", generated_at: "" },
     {
-      view: viewFromText(v.view),
+      // A view text the screen does not know shows the constellation's set.
+      view: viewFromText(v.view) ?? "constellation",
       depth: v.depth,
       compact: v.compact,
       focusPreset: presetFromText(v.focusPreset),

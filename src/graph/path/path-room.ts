@@ -10,7 +10,7 @@ import type { ExplorerView } from "../data/state.ts";
 import { LABEL_FONT } from "../draw/style.ts";
 import { requireHost, type CommandCenterHost } from "../host.ts";
 import { graphIndexOf } from "../select/graph-index.ts";
-import { overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
+import { COVERS_GRAPH_ATTR, overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
 import { tint } from "../shared/type-color.ts";
 import { readPathKey, type PathEnds } from "./path-fragment.ts";
 import { FROM_CLASS, HOP_CLASS, pathHops, pathPicture, TO_CLASS, type PathPicture } from "./path-view.ts";
@@ -88,7 +88,10 @@ export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): 
   const noteText = h("span", { className: "path-note-text" });
   const note = h(
     "div",
-    { className: "path-note", attrs: { role: "status", "aria-live": "polite", hidden: true } },
+    {
+      className: "path-note",
+      attrs: { role: "status", "aria-live": "polite", hidden: true, [COVERS_GRAPH_ATTR]: "" },
+    },
     noteText,
     h("button", {
       className: "path-note-close",

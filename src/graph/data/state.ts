@@ -9,17 +9,15 @@ import { DEFAULT_HIDDEN_EDGES } from "./vocabulary.ts";
 
 /** The views the screen builds: the concept tree, the focus view around a node, a path's view. */
 export type ExplorerView = "constellation" | "focus" | "path";
+export type ViewName = ExplorerView;
 const VIEWS: readonly ExplorerView[] = ["constellation", "focus", "path"];
-/**
- * A view the address named that is none of the three. It is kept and written back as given,
- * builds the constellation's set, draws no breadcrumb and never drills in.
- */
-export type UnknownView = string & { readonly unknownView: true };
-export type ViewName = ExplorerView | UnknownView;
 
-/** The view a text names: one of the three, or an unknown view kept as given. */
-export function viewFromText(text: string): ViewName {
-  return (VIEWS as readonly string[]).includes(text) ? (text as ExplorerView) : (text as UnknownView);
+/**
+ * The view a text names, or null for a text that names none of the three (the address fragment
+ * keeps such a text apart, and the screen shows the constellation's set meanwhile).
+ */
+export function viewFromText(text: string): ViewName | null {
+  return (VIEWS as readonly string[]).includes(text) ? (text as ExplorerView) : null;
 }
 export type FocusPreset = "roles" | "roles_workflows" | "core" | "all";
 const PRESETS: readonly FocusPreset[] = ["roles", "roles_workflows", "core", "all"];
@@ -55,7 +53,7 @@ export interface ExplorerState {
   parentsByChild: Map<string, Set<string>>;
   /** Visibility asked of the back end; a value from the address is sent unchanged. */
   visibility: string;
-  /** A view from the address outside the two is kept as given. */
+  /** The view shown; a view text from the address outside the three is kept by the explorer. */
   view: ViewName;
   rootConceptId: string | null;
   depth: number;

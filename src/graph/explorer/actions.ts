@@ -12,14 +12,14 @@ import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
 import { makeCy } from "../draw/view.ts";
 import { visibleEdgeList } from "../select/edge-keys.ts";
 import { neighbourhoodOf } from "../select/neighbourhood.ts";
-import { visibleNodeIds } from "../select/visible-nodes.ts";
+import { visibleSelection } from "../select/visible-nodes.ts";
 import { rebuildBreadcrumbOf } from "./breadcrumb.ts";
 import { renderFilters } from "./filters.ts";
 import { addressWith, fragmentOf } from "./fragment.ts";
 import type { ExplorerHost } from "../host.ts";
 import { focusListNode, renderNodeList } from "./node-list.ts";
 import { setActivePill } from "./pills.ts";
-import type { Screen } from "./screen.ts";
+import { unknownViewOf, type Screen } from "./screen.ts";
 import { updateStats } from "./stats.ts";
 import { withPathKey } from "../path/path-fragment.ts";
 
@@ -27,7 +27,9 @@ import { withPathKey } from "../path/path-fragment.ts";
 export const DOUBLE_CLICK_SETTLE_MS = 420;
 
 export function writeHash(sc: Screen): void {
-  const fragment = withPathKey(fragmentOf(sc.state), sc.path?.fragmentEnds() ?? null);
+  // Another view ends the address's unknown view text, even when the constellation comes back.
+  if (sc.state.view !== "constellation") sc.unknownView = null;
+  const fragment = withPathKey(fragmentOf(sc.state, unknownViewOf(sc)), sc.path?.fragmentEnds() ?? null);
   const address = addressWith(location.pathname + location.search, fragment);
   // Most rebuilds leave the address as it was; the browser's history entry is only written on a change.
   if (address === location.href.slice(location.origin.length)) return;
@@ -72,7 +74,9 @@ export function rebuildSteps(sc: Screen): Step[] {
       run: () => {
         if (s.cy) sc.host.emit("view-destroyed", { cy: s.cy });
         path = sc.path?.pictureForRebuild() ?? null;
-        const ids = path ? null : visibleNodeIds(s);
+        const selection = path ? null : visibleSelection(s);
+        if (selection?.compactHidden != null) s.compactHidden = selection.compactHidden;
+        const ids = selection?.ids ?? null;
         elements = path?.elements ?? buildElements(s.data.nodes, s.nodeById, ids!, visibleEdgeList(s, ids!));
       },
     },
@@ -130,7 +134,7 @@ export function onNodeTap(sc: Screen, node: NodeSingular): void {
   const id = node.id();
   s.focusedId = id;
   let shown: NodeSingular = node;
-  if (node.data("type") === "concept" && s.view === "constellation") {
+  if (node.data("type") === "concept" && s.view === "constellation" && unknownViewOf(sc) === null) {
     s.rootConceptId = id;
     rebuildBreadcrumb(sc);
     rebuild(sc);
@@ -201,6 +205,7 @@ export function reset(sc: Screen): void {
   const s = sc.state;
   const r = sc.regions;
   s.view = "constellation";
+  sc.unknownView = null;
   const root = rootConcept(s.data.nodes);
   s.rootConceptId = root ? idText(root.id) : null;
   s.focusedId = null;

@@ -10,7 +10,7 @@ import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { startSearchOnDemand } from "../search/search-start.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
-import { drawnNode, hostOf, rebuild, rebuildBreadcrumb, rebuildSteps, reset } from "./actions.ts";
+import { hostOf, rebuild, rebuildBreadcrumb, rebuildSteps, reset } from "./actions.ts";
 import { showStateInControls, startDrawers, wireControls } from "./controls.ts";
 import { readFragment } from "./fragment.ts";
 import { startHelp } from "./help.ts";
@@ -19,8 +19,8 @@ import { wireKeys } from "./keys.ts";
 import { startOfflineLine } from "../../lib/offline-line.ts";
 import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
-import { createScreen } from "./screen.ts";
-import { installPathRoom } from "../path/path-room.ts";
+import { createScreen, viewText } from "./screen.ts";
+import { startPathRoom } from "../path/path-room.ts";
 import { startExportControl } from "../export/export-control.ts";
 
 /** The element the explorer fills: the page's main region. */
@@ -58,29 +58,27 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   stops.push(startSearchOnDemand(host, regions.search, regions.searchResults));
   stops.push(startMinimap(host, regions.minimap));
   stops.push(startNodeList(sc));
-  sc.path = installPathRoom({
-    state,
+  sc.path = startPathRoom(host, {
     canvasRegion: regions.cyWrap,
     canvas: regions.cy,
     detailRegion: regions.right,
     searchBox: regions.search,
-    rebuild: () => rebuild(sc),
-    rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
-    drawnNode: (id) => drawnNode(sc, id),
-    panel: () => host.panel,
   });
   stops.push(sc.path.stop);
   stops.push(
     startExportControl(regions.left, {
       cy: () => state.cy,
-      view: () => ({ ...state, view: String(state.view), pathEnds: sc.path?.fragmentEnds() ?? null }),
+      view: () => ({ ...state, view: viewText(sc), pathEnds: sc.path?.fragmentEnds() ?? null }),
     }),
   );
   host.markReady();
   wireControls(sc);
   stops.push(wireKeys(regions, help, () => reset(sc)));
-  Object.assign(state, readFragment(location.hash));
+  const fragment = readFragment(location.hash);
+  Object.assign(state, fragment.fields);
   sc.path.readFragment(location.hash);
+  // A path in the address is the view shown; an unknown view text beside it goes.
+  sc.unknownView = state.view === "constellation" ? fragment.unknownView : null;
   showStateInControls(sc);
   host.panel?.showEmpty();
   sc.loader = createLoaderContext({

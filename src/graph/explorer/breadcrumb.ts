@@ -3,12 +3,12 @@
 import { h, replaceChildren } from "../../lib/dom.ts";
 import type { BreadcrumbEntry } from "../data/types.ts";
 import { breadcrumbPath } from "./breadcrumb-path.ts";
-import type { Screen } from "./screen.ts";
+import { unknownViewOf, type Screen } from "./screen.ts";
 
 export function renderBreadcrumb(sc: Screen, onCrumb: (id: string) => void): void {
   const { state: s, regions: r } = sc;
   replaceChildren(r.breadcrumb);
-  if (s.view !== "constellation") return;
+  if (s.view !== "constellation" || unknownViewOf(sc) !== null) return;
   const path: readonly BreadcrumbEntry[] = s.breadcrumb;
   path.forEach((entry, i) => {
     if (i > 0)

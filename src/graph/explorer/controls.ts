@@ -8,7 +8,7 @@ import { rebuild, reset, writeHash } from "./actions.ts";
 import { setActivePill, wirePills } from "./pills.ts";
 import type { CommandCenterHost, Stop } from "../host.ts";
 import type { Regions } from "./regions.ts";
-import type { Screen } from "./screen.ts";
+import { viewText, type Screen } from "./screen.ts";
 
 const DRAWER_OPEN = "open-mobile";
 
@@ -87,7 +87,7 @@ export function showStateInControls(sc: Screen): void {
   const { state: s, regions: r } = sc;
   setActivePill(r.visibilityPills, s.visibility);
   setActivePill(r.layoutPills, String(s.layout));
-  setActivePill(r.viewPills, String(s.view));
+  setActivePill(r.viewPills, viewText(sc));
   setActivePill(r.densityPills, s.compact ? "overview" : "full");
   setActivePill(r.presetPills, "roles");
   showDepth(sc);

@@ -9,8 +9,21 @@ export type FragmentState = Pick<
   "visibility" | "layout" | "depth" | "rootConceptId" | "focusedId" | "search" | "view" | "compact"
 >;
 
-/** The fragment text without "#"; empty when every field has its default. */
-export function fragmentOf(s: FragmentState): string {
+/** What a fragment sets: state fields, and the text of a view it named that the screen does not know. */
+export interface FragmentRead {
+  readonly fields: Partial<FragmentState>;
+  /**
+   * The `w` text when it names none of the views: the screen shows the constellation's set
+   * without breadcrumb or drilling while it holds, and writes the text back unchanged.
+   */
+  readonly unknownView: string | null;
+}
+
+/**
+ * The fragment text without "#"; empty when every field has its default. `unknownView` is written
+ * for `w` while the state's view is the constellation.
+ */
+export function fragmentOf(s: FragmentState, unknownView: string | null = null): string {
   const q = new URLSearchParams();
   if (s.visibility !== "public") q.set("v", s.visibility);
   if (s.layout !== "concentric") q.set("l", String(s.layout));
@@ -18,7 +31,8 @@ export function fragmentOf(s: FragmentState): string {
   if (isSetId(s.rootConceptId)) q.set("r", s.rootConceptId);
   if (isSetId(s.focusedId)) q.set("n", s.focusedId);
   if (s.search !== "") q.set("q", s.search);
-  if (s.view !== "constellation") q.set("w", String(s.view));
+  if (s.view !== "constellation") q.set("w", s.view);
+  else if (unknownView !== null) q.set("w", unknownView);
   if (!s.compact) q.set("c", "full");
   return q.toString();
 }
@@ -31,16 +45,16 @@ export function depthFromText(text: string): number {
   return n === 0 || Number.isNaN(n) ? 1 : n;
 }
 
-/** The fields a fragment sets; absent keys leave the field alone. A leading "#" is allowed. */
-export function readFragment(hash: string): Partial<FragmentState> {
+/** What a fragment sets; absent keys leave the field alone. A leading "#" is allowed. */
+export function readFragment(hash: string): FragmentRead {
   const text = hash.startsWith("#") ? hash.slice(1) : hash;
   const out: Partial<FragmentState> = {};
-  if (text === "") return out;
+  if (text === "") return { fields: out, unknownView: null };
   let q: URLSearchParams;
   try {
     q = new URLSearchParams(text);
   } catch {
-    return out;
+    return { fields: out, unknownView: null };
   }
   const v = q.get("v");
   if (v !== null) out.visibility = v;
@@ -55,9 +69,10 @@ export function readFragment(hash: string): Partial<FragmentState> {
   const search = q.get("q");
   if (search !== null) out.search = search;
   const w = q.get("w");
-  if (w !== null) out.view = viewFromText(w);
+  const view = w === null ? null : viewFromText(w);
+  if (w !== null) out.view = view ?? "constellation";
   if (q.get("c") === "full") out.compact = false;
-  return out;
+  return { fields: out, unknownView: view === null ? w : null };
 }
 
 /** The address to show: the path, and "#" with the fragment when there is one. */

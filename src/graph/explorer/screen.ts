@@ -47,6 +47,11 @@ export interface Screen {
   readonly nodeList: NodeListRoom;
   /** The drawn rows of the two filter lists. */
   readonly filterViews: FilterViews;
+  /**
+   * The view text of the address when it named none of the views: kept apart from the state's
+   * view (the constellation meanwhile) and written back as given until Reset or another view.
+   */
+  unknownView: string | null;
   /** The path between two nodes: its view, its pick and its fragment key. */
   path: PathRoom | null;
   /** The glow layer under the graph view and the starfield, once started. */
@@ -54,6 +59,16 @@ export interface Screen {
   stars: Stoppable | null;
   /** The Force layout's worker, once started. */
   force: ForceLayout | null;
+}
+
+/** The address's unknown view text while the constellation's set stands for it, else null. */
+export function unknownViewOf(sc: Screen): string | null {
+  return sc.state.view === "constellation" ? sc.unknownView : null;
+}
+
+/** The view's name as the address and the export's file name give it. */
+export function viewText(sc: Screen): string {
+  return unknownViewOf(sc) ?? sc.state.view;
 }
 
 export function createScreen(host: CommandCenterHost, regions: Regions): Screen {
@@ -66,6 +81,7 @@ export function createScreen(host: CommandCenterHost, regions: Regions): Screen 
     settle: null,
     nodeList: { ids: [], active: -1, onPick: () => undefined },
     filterViews: { node: new Map(), edge: new Map() },
+    unknownView: null,
     path: null,
     glow: null,
     stars: null,

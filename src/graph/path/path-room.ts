@@ -1,15 +1,16 @@
 // The path between two nodes: picking the second end (a search result, or a Shift+click on the
 // canvas; Escape cancels), finding the path, the path view's picture and marks, the line that
 // says what happened, and the hop rows above the detail panel. The explorer asks this room for
-// the path view's picture at every rebuild and for its fragment key when it writes the address.
+// the path view's picture at every rebuild and for its fragment key when it writes the address;
+// the room asks the host for the rest (the state, the explorer's rebuild, the detail panel).
 
 import type { Core, LayoutOptions, NodeSingular } from "cytoscape";
 import { h, replaceChildren, setText } from "../../lib/dom.ts";
-import type { ExplorerState, ExplorerView } from "../data/state.ts";
+import type { ExplorerView } from "../data/state.ts";
 import { LABEL_FONT } from "../draw/style.ts";
-import type { DetailPanel } from "../host.ts";
+import { requireHost, type CommandCenterHost } from "../host.ts";
 import { graphIndexOf } from "../select/graph-index.ts";
-import { overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
+import { COVERS_GRAPH_ATTR, overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
 import { tint } from "../shared/type-color.ts";
 import { readPathKey, type PathEnds } from "./path-fragment.ts";
 import { FROM_CLASS, HOP_CLASS, pathHops, pathPicture, TO_CLASS, type PathPicture } from "./path-view.ts";
@@ -37,18 +38,14 @@ const END_COLOUR = "#facc15";
 /** On the screen's columns while the other end of a path is being picked. */
 export const PICKING_CLASS = "path-picking";
 
-export interface PathRoomParts {
-  readonly state: ExplorerState;
+/** Where the room draws and listens: the explorer's regions. */
+export interface PathRoomPlaces {
   /** The canvas region (the note line sits on it) and the canvas (Shift+clicks are read there). */
   readonly canvasRegion: HTMLElement;
   readonly canvas: HTMLElement;
   /** The right-hand column: the hop rows stand above the detail panel. */
   readonly detailRegion: HTMLElement;
   readonly searchBox: HTMLInputElement;
-  readonly rebuild: () => void;
-  readonly rebuildBreadcrumb: () => void;
-  readonly drawnNode: (id: string) => NodeSingular | null;
-  readonly panel: () => DetailPanel | null;
 }
 
 export interface PathRoom {
@@ -66,7 +63,7 @@ export interface PathRoom {
   /** A node tap: an end when a pick is under way and the tap came with Shift. */
   tapPick(node: NodeSingular): boolean;
   isPicking(): boolean;
-  /** Ends the room: its key listener goes; the note and the card go with their regions. */
+  /** Ends the room: its listeners, the note line and the hop rows go. */
   stop(): void;
 }
 
@@ -80,13 +77,21 @@ interface RoomState {
   zoom: number;
 }
 
-export function installPathRoom(parts: PathRoomParts): PathRoom {
-  const s = parts.state;
+/**
+ * Starts the path room on the host, with the explorer's regions; the explorer keeps the answer
+ * for its rebuilds and its fragment, and runs its stop when the screen stops.
+ */
+export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): PathRoom {
+  requireHost(host, "the path room");
+  const s = host.state;
   const room: RoomState = { ends: null, picking: null, shown: null, shiftPress: false, zoom: 1 };
   const noteText = h("span", { className: "path-note-text" });
   const note = h(
     "div",
-    { className: "path-note", attrs: { role: "status", "aria-live": "polite", hidden: true } },
+    {
+      className: "path-note",
+      attrs: { role: "status", "aria-live": "polite", hidden: true, [COVERS_GRAPH_ATTR]: "" },
+    },
     noteText,
     h("button", {
       className: "path-note-close",
@@ -96,12 +101,12 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
     }),
   );
   const card = h("section", { className: "path-card", attrs: { "aria-label": "Path", hidden: true } });
-  parts.canvasRegion.append(note);
-  parts.detailRegion.prepend(card);
+  places.canvasRegion.append(note);
+  places.detailRegion.prepend(card);
 
   // While an end is picked on a narrow screen, the detail drawer folds away and the controls'
   // drawer, with the search box and its results, comes out in its place (the explorer's sheet).
-  const columns = parts.canvasRegion.parentElement;
+  const columns = places.canvasRegion.parentElement;
   function setPicking(fromId: string | null): void {
     room.picking = fromId;
     columns?.classList.toggle(PICKING_CLASS, fromId !== null);
@@ -116,8 +121,8 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
   const pressed = (event: PointerEvent | MouseEvent): void => {
     room.shiftPress = event.shiftKey;
   };
-  parts.canvas.addEventListener("pointerdown", pressed, { capture: true });
-  parts.canvas.addEventListener("mousedown", pressed, { capture: true });
+  places.canvas.addEventListener("pointerdown", pressed, { capture: true });
+  places.canvas.addEventListener("mousedown", pressed, { capture: true });
   // Registered before the explorer's keys: Escape during a pick only cancels the pick.
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== "Escape" || room.picking === null || event.defaultPrevented) return;
@@ -135,7 +140,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
     room.ends = ends;
     s.view = PATH_VIEW;
     say(null);
-    parts.rebuild();
+    host.explorer?.rebuild();
   }
 
   function pickEnd(id: string): boolean {
@@ -155,12 +160,12 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
   }
 
   function selectRow(id: string): void {
-    const node = parts.drawnNode(id);
+    const node = host.explorer?.drawnNode(id) ?? null;
     if (!node) return;
     node.cy().elements().unselect();
     node.select();
     node.cy().center(node);
-    parts.panel()?.renderSelected(node);
+    host.panel?.renderSelected(node);
   }
 
   function drawCard(path: FoundPath | null): void {
@@ -254,8 +259,8 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
       const result = ends ? find(ends.from, ends.to) : null;
       if (ends && result?.kind === "found") {
         room.shown = result.path;
-        const insets = overlayInsetsOf(parts.canvas);
-        const free = parts.canvas.clientWidth - insets.left - insets.right - 2 * PATH_PADDING;
+        const insets = overlayInsetsOf(places.canvas);
+        const free = places.canvas.clientWidth - insets.left - insets.right - 2 * PATH_PADDING;
         const picture = pathPicture(graphIndexOf(s), s.nodeById, result.path, Math.max(free, 1));
         room.zoom = picture.zoom;
         return { ...picture, layout: pathLayout(picture) };
@@ -272,7 +277,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
       }
       room.ends = null;
       s.view = "constellation";
-      parts.rebuildBreadcrumb();
+      host.explorer?.rebuildBreadcrumb();
       return null;
     },
     afterRebuild() {
@@ -296,7 +301,7 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
       say(
         `Pick the other end for ${nameOf(fromId)}: choose a search result, or Shift+click a node. Esc cancels.`,
       );
-      parts.searchBox.focus();
+      places.searchBox.focus();
     },
     pickEnd,
     tapPick(node) {
@@ -309,7 +314,11 @@ export function installPathRoom(parts: PathRoomParts): PathRoom {
     isPicking: () => room.picking !== null,
     stop: () => {
       document.removeEventListener("keydown", onKey);
-      columns?.classList.remove(PICKING_CLASS);
+      places.canvas.removeEventListener("pointerdown", pressed, { capture: true });
+      places.canvas.removeEventListener("mousedown", pressed, { capture: true });
+      setPicking(null);
+      note.remove();
+      card.remove();
     },
   };
 }

@@ -55,10 +55,13 @@ function firstK(items: Leaf[], k: number): Leaf[] {
   return best;
 }
 
-type CompactState = Pick<
-  ExplorerState,
-  "data" | "nodeById" | "parentsByChild" | "childrenByParent" | "compactHidden"
->;
+type CompactState = Pick<ExplorerState, "data" | "nodeById" | "parentsByChild" | "childrenByParent">;
+
+/** A compacted set and how many nodes of the raw set it left out (the density hint's count). */
+export interface Compacted {
+  readonly kept: Set<string>;
+  readonly hidden: number;
+}
 
 /** A leaf's score relative to the constellation's root. */
 export function leafScore(s: CompactState, index: GraphIndex, id: string, rootId: string): number {
@@ -98,12 +101,12 @@ export function maxNodesFor(index: GraphIndex, rootId: string): number {
   return rootId === index.rootConceptId ? MAX_NODES_AT_ROOT : MAX_NODES_DRILLED;
 }
 
-/** The compacted set of `rawSet` around `rootId`; sets `compactHidden` to the nodes left out. */
+/** The compacted set of `rawSet` around `rootId`, with the count of the nodes left out. */
 export function compactConstellationSet(
   s: CompactState,
   rawSet: ReadonlySet<string>,
   rootId: string,
-): Set<string> {
+): Compacted {
   const index = graphIndexOf(s);
   const kept = new Set<string>([rootId]);
   let concepts = 0;
@@ -131,6 +134,5 @@ export function compactConstellationSet(
   candidates.sort(byRank);
 
   takeLeaves(kept, concepts, maxNodesFor(index, rootId), candidates);
-  s.compactHidden = Math.max(0, rawSet.size - kept.size);
-  return kept;
+  return { kept, hidden: Math.max(0, rawSet.size - kept.size) };
 }

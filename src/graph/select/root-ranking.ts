@@ -3,7 +3,7 @@
 // focusing a role rebuilds without walking and sorting thousands of leaves again. The result is
 // exactly the compaction of the descendants down to the asked depth (compaction.ts).
 
-import { maxNodesFor, takeLeaves } from "./compaction.ts";
+import { maxNodesFor, takeLeaves, type Compacted } from "./compaction.ts";
 import { graphIndexOf, type GraphIndex } from "./graph-index.ts";
 import { capOf } from "./score.ts";
 import type { ExplorerState } from "../data/state.ts";
@@ -32,10 +32,7 @@ interface RootRanking {
 const MAX_ROOTS = 16;
 const rankings = new WeakMap<GraphIndex, Map<string, RootRanking>>();
 
-type RankState = Pick<
-  ExplorerState,
-  "data" | "nodeById" | "parentsByChild" | "childrenByParent" | "compactHidden"
->;
+type RankState = Pick<ExplorerState, "data" | "nodeById" | "parentsByChild" | "childrenByParent">;
 
 /**
  * Breadth first down the concept tree from the root, sorting each leaf by its place within its
@@ -132,10 +129,10 @@ function levelsFor(depth: number): number {
 }
 
 /**
- * The same set as compacting `descendantsOf(rootId, depth)`, from the ranking of the root; sets
- * `compactHidden` the same way.
+ * The same set as compacting `descendantsOf(rootId, depth)`, from the ranking of the root, with
+ * the same count of the nodes left out.
  */
-export function compactDescendants(s: RankState, rootId: string, depth: number): Set<string> {
+export function compactDescendants(s: RankState, rootId: string, depth: number): Compacted {
   const index = graphIndexOf(s);
   const ranking = rankingFor(index, rootId);
   const { order, levelAt, leafStart, leaves } = ranking;
@@ -169,6 +166,5 @@ export function compactDescendants(s: RankState, rootId: string, depth: number):
     return { id: index.ids[n]!, capType: index.capTypes[index.capTypeAt[n]!]! };
   });
   takeLeaves(kept, concepts, maxNodesFor(index, rootId), ranked);
-  s.compactHidden = Math.max(0, rawSize - kept.size);
-  return kept;
+  return { kept, hidden: Math.max(0, rawSize - kept.size) };
 }

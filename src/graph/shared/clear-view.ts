@@ -1,7 +1,8 @@
 // Fits and centring that keep the graph clear of what floats over it (the minimap, the breadcrumb,
-// the monitor's pill, the hint bar, the signed-in badge). Each overlay marks itself with the
-// attribute below; the free part of the canvas is what they leave, and a fit or a centring aims at
-// that part instead of the whole canvas. The arithmetic is pure; only `overlayInsets` reads the page.
+// the monitor's pill, the hint bar, the signed-in badge, the path's pick line). Each overlay marks
+// itself with the attribute below; the free part of the canvas is what they leave, and a fit or a
+// centring aims at that part instead of the whole canvas. The arithmetic is pure; only
+// `overlayInsets` reads the page.
 
 import type { BoundingBox12, Collection, Core, Position } from "cytoscape";
 

@@ -228,4 +228,31 @@ test.describe("explorer start and controls", () => {
       .toEqual(["11"]);
     expect(await fragment(page)).toBe("#d=2&r=1&n=11&w=focus");
   });
+
+  test("a fragment naming an unknown view keeps its text in the address over the constellation's set", async ({
+    page,
+  }) => {
+    await routeGraph(page);
+    await openAsStaff(page, "#w=odd+view");
+    await expect(page.locator("#stat-nodes")).toHaveText("5");
+    expect(await drawnNames(page)).toEqual([
+      "Corvane",
+      "Functions",
+      "Knowledge",
+      "Chief Executive Officer",
+      "Nurture Writer Agent",
+    ]);
+    expect(await page.evaluate(() => globalThis.state!.view)).toBe("constellation");
+    expect(await fragment(page)).toBe("#r=1&w=odd+view");
+    // No view pill is the unknown one, no breadcrumb is drawn, and a concept tap does not drill in.
+    await expect(page.locator(".pills[data-group=view] .pill.active")).toHaveCount(0);
+    await expect(page.locator(".breadcrumb .crumb")).toHaveCount(0);
+    await tapNode(page, "Functions");
+    expect(await drawnNames(page)).toContain("Knowledge");
+    expect(await fragment(page)).toBe("#r=1&n=2&w=odd+view");
+    // Reset ends it: the plain constellation, its breadcrumb and fragment.
+    await page.getByRole("button", { name: "Reset" }).click();
+    await expect(page.locator(".breadcrumb .crumb.current")).toHaveText("Corvane");
+    expect(await fragment(page)).toBe("#r=1");
+  });
 });

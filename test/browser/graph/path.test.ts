@@ -67,6 +67,32 @@ test.describe("path between two nodes", () => {
     await expect.poll(() => fragment(page)).toBe("#r=1");
   });
 
+  test("on a desktop the pick line is an overlay: a fit while it shows keeps every node clear of it", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await routeGraph(page);
+    await openAsStaff(page);
+    await tapNode(page, "Chief Executive Officer");
+    await page.getByRole("button", { name: "Path to…" }).click();
+    await expect(note(page)).toContainText("Pick the other end");
+    await page.locator("button.action", { hasText: "Fit" }).click();
+    await page.waitForFunction(() => !globalThis.state!.cy!.animated());
+    const under = await page.evaluate(() => {
+      const cy = globalThis.state!.cy!;
+      const c = cy.container()!.getBoundingClientRect();
+      const line = document.querySelector<HTMLElement>(".path-note")!.getBoundingClientRect();
+      return cy
+        .nodes(":visible")
+        .filter((n) => {
+          const b = n.renderedBoundingBox({ includeLabels: true });
+          return c.left + b.x1 < line.right && line.left < c.left + b.x2 && c.top + b.y1 < line.bottom;
+        })
+        .map((n) => n.data("name") as string);
+    });
+    expect(under).toEqual([]);
+  });
+
   test("the shortcuts help names the Shift+click that picks a path's end", async ({ page }) => {
     await routeGraph(page);
     await openAsStaff(page);

@@ -35,6 +35,16 @@ describe("writing the fragment", () => {
     expect(fragmentOf({ ...base(), ...patch } as FragmentState)).toBe(expected);
   });
 
+  it.each([
+    ["in its place among the keys", {}, "a b", "r=1&w=a+b&c=full"],
+    ["as given, empty too", {}, "", "r=1&w=&c=full"],
+    ["not over a view that is shown", { view: "focus" }, "a b", "r=1&w=focus&c=full"],
+  ] as const)("writes an unknown view's text %s", (_name, patch, unknownView, expected) => {
+    const s = { ...base(), rootConceptId: "1", compact: false, ...patch };
+    expect(fragmentOf(s, unknownView)).toBe(expected);
+    if (s.view === "constellation") expect(readFragment(expected).unknownView).toBe(unknownView);
+  });
+
   it("removes the fragment when there is none", () => {
     expect(addressWith("/graph/", "")).toBe("/graph/");
     expect(addressWith("/graph/", "r=1")).toBe("/graph/#r=1");
@@ -58,9 +68,9 @@ describe("reading the fragment", () => {
     ["depth without digits reads as 1", "#d=deep", { depth: 1 }],
     ["depth beyond the slider is kept", "#d=9", { depth: 9 }],
     [
-      "unknown values are kept",
+      "unknown values are kept (an unknown view shows the constellation)",
       "#v=secret&l=spiral&w=odd",
-      { visibility: "secret", layout: "spiral", view: "odd" },
+      { visibility: "secret", layout: "spiral", view: "constellation" },
     ],
     [
       "percent and plus decoding",
@@ -70,12 +80,22 @@ describe("reading the fragment", () => {
     ["malformed percent escapes do not throw", "#q=%E0%A4%A&n=%", { search: "\ufffd%A", focusedId: "%" }],
     ["unknown keys are ignored", "#zzz=1&r=5", { rootConceptId: "5" }],
   ])("%s", (_name, hash, expected) => {
-    expect(readFragment(hash)).toEqual(expected);
+    expect(readFragment(hash).fields).toEqual(expected);
+  });
+
+  it.each([
+    ["a view none of the three", "#w=odd+view&r=1", "odd view"],
+    ["an empty view text", "#w=", ""],
+    ["the path view", "#w=path", null],
+    ["no view", "#r=1", null],
+    ["no fragment", "", null],
+  ])("keeps the text of an unknown view apart: %s", (_name, hash, unknownView) => {
+    expect(readFragment(hash).unknownView).toBe(unknownView);
   });
 
   it("reads back what it wrote", () => {
     const s = { ...base(), rootConceptId: "9", focusedId: "x y", depth: 4, search: "a&b=c", compact: false };
-    expect(readFragment(fragmentOf(s))).toEqual({
+    expect(readFragment(fragmentOf(s)).fields).toEqual({
       rootConceptId: "9",
       focusedId: "x y",
       depth: 4,

@@ -11,7 +11,7 @@ import { visibleEdgeIds, visibleEdgeList } from "../../../../src/graph/select/ed
 import { focusViewIds } from "../../../../src/graph/select/focus-view.ts";
 import { managementChain } from "../../../../src/graph/select/management-chain.ts";
 import { neighbourhoodOf } from "../../../../src/graph/select/neighbourhood.ts";
-import { visibleNodeIds } from "../../../../src/graph/select/visible-nodes.ts";
+import { visibleSelection } from "../../../../src/graph/select/visible-nodes.ts";
 import {
   literalBfsDepthMap,
   literalCompaction,
@@ -19,7 +19,7 @@ import {
   literalManagementChain,
   literalNeighbourhood,
   literalVisibleEdgeIds,
-  literalVisibleNodeIds,
+  literalSelection,
 } from "../../../../bench/literal.ts";
 import { stateFromReply } from "../../../fixtures/graph/state.ts";
 import { presetFromText, viewFromText } from "../../../../src/graph/data/state.ts";
@@ -114,7 +114,8 @@ function checkAll(raw: RawGraph, v: ViewCase, perNode = Infinity): void {
   const s = stateFromReply(
     { ...raw, visibility: "all", generated_at: "" },
     {
-      view: viewFromText(v.view),
+      // A view text the screen does not know shows the constellation's set.
+      view: viewFromText(v.view) ?? "constellation",
       depth: v.depth,
       compact: v.compact,
       focusPreset: presetFromText(v.focusPreset),
@@ -123,10 +124,11 @@ function checkAll(raw: RawGraph, v: ViewCase, perNode = Infinity): void {
       typeHidden: new Set(v.hidden),
     },
   );
-  const twin = { ...s };
-  const nodes = [...visibleNodeIds(s)];
-  expect(nodes).toEqual([...literalVisibleNodeIds(twin)]);
-  expect(s.compactHidden).toBe(twin.compactHidden);
+  const selection = visibleSelection(s);
+  const twin = literalSelection(s);
+  const nodes = [...selection.ids];
+  expect(nodes).toEqual([...twin.ids]);
+  expect(selection.compactHidden).toBe(twin.compactHidden);
 
   const set = new Set(nodes);
   expect([...visibleEdgeIds(s, set)]).toEqual([...literalVisibleEdgeIds(s, set)]);
@@ -158,12 +160,11 @@ describe("indexed selections equal the literal rules", () => {
         // Hang most nodes straight under node 0 so that compaction has many leaves to choose from.
         const edges = [...raw.edges, ...raw.nodes.map((n) => ({ src: 0, dst: n.id, type: "parent_of" }))];
         const s = stateFromReply({ nodes: raw.nodes, edges, visibility: "", generated_at: "" });
-        const twin = { ...s };
         const rawSet = new Set(s.nodeById.keys());
-        expect([...compactConstellationSet(s, rawSet, "0")]).toEqual([
-          ...literalCompaction(twin, rawSet, "0"),
-        ]);
-        expect(s.compactHidden).toBe(twin.compactHidden);
+        const compacted = compactConstellationSet(s, rawSet, "0");
+        const literal = literalCompaction(s, rawSet, "0");
+        expect([...compacted.kept]).toEqual([...literal.kept]);
+        expect(compacted.hidden).toBe(literal.hidden);
         checkAll({ nodes: raw.nodes, edges }, v, 8);
       }),
       { seed: 7, numRuns: 40 },
@@ -182,9 +183,10 @@ describe("indexed selections equal the literal rules", () => {
           for (const depth of [1, 5, 2, 3, 0]) {
             for (const focusPreset of ["all", "roles"]) {
               Object.assign(s, { depth, focusedId, rootConceptId, focusPreset, compact: depth !== 3 });
-              const twin = { ...s };
-              expect([...visibleNodeIds(s)]).toEqual([...literalVisibleNodeIds(twin)]);
-              expect(s.compactHidden).toBe(twin.compactHidden);
+              const selection = visibleSelection(s);
+              const twin = literalSelection(s);
+              expect([...selection.ids]).toEqual([...twin.ids]);
+              expect(selection.compactHidden).toBe(twin.compactHidden);
             }
           }
         }

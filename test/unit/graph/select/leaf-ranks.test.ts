@@ -5,8 +5,8 @@
 import { describe, expect, it } from "vitest";
 import { compareNames } from "../../../../src/graph/select/collation.ts";
 import { graphIndexOf } from "../../../../src/graph/select/graph-index.ts";
-import { visibleNodeIds } from "../../../../src/graph/select/visible-nodes.ts";
-import { literalVisibleNodeIds } from "../../../../bench/literal.ts";
+import { visibleSelection } from "../../../../src/graph/select/visible-nodes.ts";
+import { literalSelection } from "../../../../bench/literal.ts";
 import { stateFromReply } from "../../../fixtures/graph/state.ts";
 
 const COMPOSED = "\u00e9mile";
@@ -104,9 +104,10 @@ describe("a deep constellation keeps the leaves the rules keep", () => {
         compact: true,
         focusPreset: "all",
       });
-      const twin = { ...s };
-      expect([...visibleNodeIds(s)]).toEqual([...literalVisibleNodeIds(twin)]);
-      expect(s.compactHidden).toBe(twin.compactHidden);
+      const selection = visibleSelection(s);
+      const literal = literalSelection(s);
+      expect([...selection.ids]).toEqual([...literal.ids]);
+      expect(selection.compactHidden).toBe(literal.compactHidden);
     }
   });
 });

@@ -7,7 +7,7 @@ import { managementChain } from "../../../../src/graph/select/management-chain.t
 import { neighbourhoodOf } from "../../../../src/graph/select/neighbourhood.ts";
 import { applyFocusPreset, presetAllowList } from "../../../../src/graph/select/presets.ts";
 import { nodeOverviewScore } from "../../../../src/graph/select/score.ts";
-import { visibleNodeIds } from "../../../../src/graph/select/visible-nodes.ts";
+import { visibleNodeIds, visibleSelection } from "../../../../src/graph/select/visible-nodes.ts";
 import { graph, ROOT, type EdgeRow, type NodeRow } from "../../../fixtures/graph/small.ts";
 
 const sorted = (ids: Iterable<string>): string[] => [...ids].sort();
@@ -122,11 +122,25 @@ function leaves(count: number, type: string, first: number, name = (i: number) =
 describe("compaction", () => {
   it("keeps every concept and no leaf when concepts alone reach the limit", () => {
     const s = wide(160, leaves(5, "role", 1000));
-    const kept = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
+    const { kept, hidden } = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
     expect(kept.size).toBe(161);
     expect([...kept].some((id) => Number(id) >= 1000)).toBe(false);
-    expect(s.compactHidden).toBe(5);
+    expect(hidden).toBe(5);
   });
+
+  it.each([
+    ["Overview, one level", { depth: 1 }, 5],
+    ["Overview, from the root's ranking", { depth: 2 }, 5],
+    ["Full: no compaction, the last count stands", { compact: false }, null],
+    ["the focus view: no compaction", { view: "focus", focusedId: "1000" }, null],
+  ] as const)(
+    "the selection reads the state only and gives the count left out: %s",
+    (_name, patch, hidden) => {
+      const s = Object.assign(wide(160, leaves(5, "role", 1000)), patch, { compactHidden: -1 });
+      expect(visibleSelection(s).compactHidden).toBe(hidden);
+      expect(s.compactHidden).toBe(-1);
+    },
+  );
 
   it("keeps the best leaves of a capped type and goes on with other types", () => {
     // Snapshots (cap 8) outrank pages; degree gives the snapshots distinct scores.
@@ -135,7 +149,7 @@ describe("compaction", () => {
       (_, i) => [200 + i, "snapshot", `snap ${i}`, { degree: i }] as NodeRow,
     );
     const s = wide(1, [...snaps, ...leaves(3, "page", 300)]);
-    const kept = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
+    const { kept, hidden } = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
     expect(sorted([...kept].filter((id) => Number(id) >= 200 && Number(id) < 300))).toEqual([
       "204",
       "205",
@@ -147,7 +161,7 @@ describe("compaction", () => {
       "211",
     ]);
     expect(sorted([...kept].filter((id) => Number(id) >= 300))).toEqual(["300", "301", "302"]);
-    expect(s.compactHidden).toBe(4);
+    expect(hidden).toBe(4);
   });
 
   it("stops at the leaf budget and caps the nodes when drilled in", () => {
@@ -161,17 +175,17 @@ describe("compaction", () => {
       ...leaves(50, "doctrine", 6000),
     ];
     const atRoot = wide(10, many);
-    const top = compactConstellationSet(atRoot, descendantsOf(atRoot, "1", 1), "1");
+    const { kept: top } = compactConstellationSet(atRoot, descendantsOf(atRoot, "1", 1), "1");
     // 1 root + 10 concepts, then leaves until the budget of 150 - 11 = 139 leaves is spent.
     expect(top.size).toBe(150);
-    const drilled = compactConstellationSet(atRoot, descendantsOf(atRoot, "1", 1), "100");
+    const { kept: drilled } = compactConstellationSet(atRoot, descendantsOf(atRoot, "1", 1), "100");
     // Drilled into concept 100: the root given is not the top of the tree, so at most 135.
     expect(drilled.size).toBe(135);
   });
 
   it("gives at least 42 leaves however many concepts fill the view", () => {
     const s = wide(130, leaves(60, "role", 1000));
-    const kept = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
+    const { kept } = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
     // 131 kept concepts leave room for 19, but the budget is 42; the 150 limit stops it first.
     expect(kept.size).toBe(150);
   });
@@ -191,12 +205,12 @@ describe("compaction", () => {
     );
     const rivals = names.map((name, i) => [600 + i, "snapshot", name] as NodeRow);
     const s = wide(1, [...strong, ...rivals]);
-    const kept = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
+    const { kept } = compactConstellationSet(s, descendantsOf(s, "1", 1), "1");
     const keptNames = [...kept].map((id) => s.nodeById.get(id)!.name).filter((n) => names.includes(n));
     expect(keptNames).toEqual(expected.slice(0, 1));
     // With one more place the runner-up enters too.
     const roomier = wide(1, [...strong.slice(1), ...rivals]);
-    const more = compactConstellationSet(roomier, descendantsOf(roomier, "1", 1), "1");
+    const { kept: more } = compactConstellationSet(roomier, descendantsOf(roomier, "1", 1), "1");
     expect([...more].map((id) => roomier.nodeById.get(id)!.name).filter((n) => names.includes(n))).toEqual(
       expected,
     );
@@ -212,7 +226,7 @@ describe("compaction", () => {
         ...leaves(8, "", 201).map(([id]) => [1, id, "parent_of"] as EdgeRow),
       ],
     );
-    const kept = compactConstellationSet(s, descendantsOf(s, "1", 2), "1");
+    const { kept } = compactConstellationSet(s, descendantsOf(s, "1", 2), "1");
     expect(kept.has("200")).toBe(false);
     expect(sorted(kept)).toEqual(["1", "100", "201", "202", "203", "204", "205", "206", "207", "208"]);
   });

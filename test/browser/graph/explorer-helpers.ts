@@ -110,3 +110,15 @@ export async function tapNode(page: Page, name: string): Promise<void> {
 export function fragment(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
 }
+
+/** A box on the page, as the tests of what covers what measure it. */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Whether two boxes share any area (touching edges do not count). */
+export const overlaps = (a: Rect, b: Rect): boolean =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;

@@ -2,17 +2,7 @@
 // must act as the pointer does, and the overlays that must never cover what the screen shows.
 
 import { expect, test, type Page } from "../fixtures.ts";
-import { openAsStaff, routeGraph, waitForView } from "./explorer-helpers.ts";
-
-interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-const overlaps = (a: Rect, b: Rect): boolean =>
-  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+import { openAsStaff, overlaps, routeGraph, waitForView, type Rect } from "./explorer-helpers.ts";
 
 /** The page boxes of the drawn nodes (with their labels), once every animation is over. */
 async function nodeBoxes(page: Page): Promise<{ name: string; box: Rect }[]> {

@@ -4,17 +4,7 @@
 
 import { expect, test, type Page } from "../fixtures.ts";
 import { routeReport } from "../console/helpers.ts";
-import { openAsStaff, routeGraph } from "./explorer-helpers.ts";
-
-interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-const overlaps = (a: Rect, b: Rect): boolean =>
-  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+import { openAsStaff, overlaps, routeGraph, type Rect } from "./explorer-helpers.ts";
 
 async function rectOf(page: Page, selector: string): Promise<Rect> {
   const box = await page.locator(selector).first().boundingBox();

@@ -58,7 +58,7 @@ export function makeMinimap(
 }
 
 /** The minimap's parts in the order they are made; `minimapParts` pauses after each but the last. */
-export const MINIMAP_PARTS = ["tree", "layout", "picture"] as const;
+export const MINIMAP_PARTS = ["elements", "tree", "layout", "picture"] as const;
 
 /**
  * `makeMinimap` part by part (MINIMAP_PARTS): the walk pauses after each part, so that a caller
@@ -77,7 +77,9 @@ export function* minimapParts(
   const host = box.querySelector<HTMLElement>(".minimap-view") ?? box;
   // The kit only places the tree (without drawing it, and without a frame loop of its own); the
   // still picture is drawn once on a canvas of the box.
-  const mini = cytoscape({ headless: true, styleEnabled: false, elements: minimapElements(s.data) });
+  const elements = minimapElements(s.data);
+  yield;
+  const mini = cytoscape({ headless: true, styleEnabled: false, elements });
   s.mini = mini;
   yield;
   if (mini.destroyed()) return;

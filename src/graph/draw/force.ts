@@ -92,7 +92,7 @@ export function slicesOf(count: number, size: number): [number, number][] {
  */
 function boundsSlices(cy: Core): (() => void)[] {
   const nodes = cy.nodes();
-  return slicesOf(nodes.length, BOUNDS_SLICE).map(([a, b]) => () => {
+  const slices = slicesOf(nodes.length, BOUNDS_SLICE).map(([a, b]) => () => {
     const slice = nodes.slice(a, b);
     slice.union(slice.connectedEdges()).boundingBox();
     slice.forEach((n) => {
@@ -101,6 +101,13 @@ function boundsSlices(cy: Core): (() => void)[] {
       if (rstyle) rstyle.cleanConnected = true;
     });
   });
+  // Last, the rest of what the draw would do first: the moved elements' styles and caches.
+  const renderer = (
+    cy as unknown as { renderer(): { flushRenderedStyleQueue?: () => void } | null }
+  ).renderer();
+  if (typeof renderer?.flushRenderedStyleQueue === "function")
+    slices.push(() => renderer.flushRenderedStyleQueue!());
+  return slices;
 }
 
 /** The fitted viewport of nodes at the given places: zoom within the view's bounds, then the pan. */

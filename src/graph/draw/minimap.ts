@@ -57,18 +57,19 @@ export function makeMinimap(
   while (!parts.next().done);
 }
 
-/** The minimap's parts in the order they are made; `minimapParts` pauses after each but the last. */
-export const MINIMAP_PARTS = ["elements", "tree", "layout", "picture"] as const;
+/** Elements of the tree added to the minimap's kit in one task. */
+const TREE_SLICE = 400;
 
 /**
- * `makeMinimap` part by part (MINIMAP_PARTS): the walk pauses after each part, so that a caller
- * may give the page its turn between two.
+ * `makeMinimap` part by part: the walk pauses after each part and names it ("elements", then the
+ * tree's slices "tree 1", "tree 2"…, "layout", "picture"), so that a caller may give the page its
+ * turn between two.
  */
 export function* minimapParts(
   s: ExplorerState,
   box: HTMLElement,
   room: MinimapRoom,
-): Generator<void, void, void> {
+): Generator<string, void, void> {
   // The minimap shows the payload's concept tree whatever the main view shows: built again from
   // the same payload it would be the same picture, at the cost of a whole second view per rebuild.
   if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data) return;
@@ -78,10 +79,15 @@ export function* minimapParts(
   // The kit only places the tree (without drawing it, and without a frame loop of its own); the
   // still picture is drawn once on a canvas of the box.
   const elements = minimapElements(s.data);
-  yield;
-  const mini = cytoscape({ headless: true, styleEnabled: false, elements });
+  const mini = cytoscape({ headless: true, styleEnabled: false });
   s.mini = mini;
-  yield;
+  yield "elements";
+  // The nodes come first in the elements, so each edge's ends are in the kit before it.
+  for (let start = 0, k = 1; start < elements.length; start += TREE_SLICE, k++) {
+    if (mini.destroyed()) return;
+    mini.add(elements.slice(start, start + TREE_SLICE));
+    yield `tree ${k}`;
+  }
   if (mini.destroyed()) return;
   mini
     .layout({
@@ -94,9 +100,10 @@ export function* minimapParts(
       levelWidth: () => 1,
     } as cytoscape.LayoutOptions)
     .run();
-  yield;
+  yield "layout";
   if (mini.destroyed()) return;
   drawMinimap(host, mini);
+  yield "picture";
 }
 
 /** Drawing size of the minimap picture, in CSS pixels; the canvas fills the box's view area. */
@@ -202,13 +209,13 @@ export function startMinimap(host: CommandCenterHost, box: HTMLElement): Stop {
   };
   const build = async (): Promise<void> => {
     const parts = minimapParts(s, box, room);
-    for (const name of MINIMAP_PARTS) {
+    for (;;) {
       await yieldToPage();
       if (stopped) return;
       const start = performance.now();
-      const done = parts.next().done === true;
-      measure(name, start);
-      if (done) return;
+      const part = parts.next();
+      if (part.done) return;
+      measure(part.value, start);
     }
   };
   const queue = (): void => {

@@ -30,6 +30,11 @@ import { BACKGROUND_RELOAD_MS } from "./vocabulary.ts";
 export interface LoaderHooks {
   /** Right after the three indexes are rebuilt: the explorer builds its selection index here, once per load. */
   indexed(state: ExplorerState): void;
+  /**
+   * The selection index of an initial load in steps, each run in a task of its own, in place
+   * of `indexed`; without it, `indexed` is one step.
+   */
+  indexSteps?(state: ExplorerState): readonly Step[];
   rebuildBreadcrumb(): void;
   rebuild(): void;
   /**
@@ -85,6 +90,7 @@ export function createLoaderContext(
       selectFocused: options.hooks?.selectFocused ?? noop,
       loaded: options.hooks?.loaded ?? noop,
       ...(options.hooks?.rebuildSteps ? { rebuildSteps: options.hooks.rebuildSteps } : {}),
+      ...(options.hooks?.indexSteps ? { indexSteps: options.hooks.indexSteps } : {}),
     },
     timer: null,
     lastLoadAt: 0,
@@ -136,10 +142,10 @@ async function drawFirstView(ctx: LoaderContext, payload: GraphPayload): Promise
   const shown = framed < 0 ? view.length : framed;
   const steps: Step[] = [
     { name: "index", run: () => applyPayload(ctx, payload, false) },
+    ...(ctx.hooks.indexSteps?.(s) ?? [{ name: "selection index", run: () => ctx.hooks.indexed(s) }]),
     {
-      name: "selection index",
+      name: "root",
       run: () => {
-        ctx.hooks.indexed(s);
         if (!isSetId(s.rootConceptId)) {
           const root = rootConcept(payload.nodes);
           s.rootConceptId = root ? idText(root.id) : null;

@@ -14,6 +14,8 @@ import {
   type ForceRequest,
 } from "./force-protocol.ts";
 import { trustedTypes, type TrustedTypePolicyLike } from "../../lib/trusted-types.ts";
+import { yieldToPage } from "../data/first-view.ts";
+import { holdDraws } from "./kit-rest.ts";
 
 export const WORKER_POLICY_NAME = "crv-graph-worker";
 
@@ -71,6 +73,43 @@ interface Move {
 
 const ease = (u: number): number => 1 - (1 - u) ** 3;
 
+/** Elements whose bounds are worked out in one task after a move that is not animated. */
+export const BOUNDS_SLICE = 100;
+
+/** Runs of at most `size` of `count` items, as [start, end) pairs, in order. */
+export function slicesOf(count: number, size: number): [number, number][] {
+  const out: [number, number][] = [];
+  const step = Math.max(1, Math.floor(size));
+  for (let start = 0; start < count; start += step) out.push([start, Math.min(count, start + step)]);
+  return out;
+}
+
+/**
+ * The work of the view's next draw after its nodes moved, in slices of BOUNDS_SLICE nodes: each
+ * works out the bounds of its nodes and of their edges. The kit's draw does that work again for
+ * every edge of a node it has not marked as done with its edges; the slice marks its nodes so,
+ * which is true once their edges have been worked out.
+ */
+function boundsSlices(cy: Core): (() => void)[] {
+  const nodes = cy.nodes();
+  const slices = slicesOf(nodes.length, BOUNDS_SLICE).map(([a, b]) => () => {
+    const slice = nodes.slice(a, b);
+    slice.union(slice.connectedEdges()).boundingBox();
+    slice.forEach((n) => {
+      const rstyle = (n as unknown as { _private?: { rstyle?: { cleanConnected?: boolean } } })._private
+        ?.rstyle;
+      if (rstyle) rstyle.cleanConnected = true;
+    });
+  });
+  // Last, the rest of what the draw would do first: the moved elements' styles and caches.
+  const renderer = (
+    cy as unknown as { renderer(): { flushRenderedStyleQueue?: () => void } | null }
+  ).renderer();
+  if (typeof renderer?.flushRenderedStyleQueue === "function")
+    slices.push(() => renderer.flushRenderedStyleQueue!());
+  return slices;
+}
+
 /** The fitted viewport of nodes at the given places: zoom within the view's bounds, then the pan. */
 export function fittedView(
   boxes: readonly { x: number; y: number; w: number; h: number }[],
@@ -125,9 +164,13 @@ export function startForceLayout(deps: ForceDeps): ForceLayout {
   let pending: { seq: number; cy: Core; options: LayoutOptions; done: (ok: boolean) => void } | null = null;
   let moveFrame: number | undefined;
 
+  /** Ends the slices of a move that is not animated, and lets the view draw. */
+  let endSlices: (() => void) | null = null;
+
   const stopMove = (): void => {
     if (moveFrame !== undefined) cancelAnimationFrame(moveFrame);
     moveFrame = undefined;
+    endSlices?.();
   };
 
   /**
@@ -178,10 +221,28 @@ export function startForceLayout(deps: ForceDeps): ForceLayout {
       cy.viewport({ zoom, pan: { x: v0.x + (v1.x - v0.x) * k, y: v0.y + (v1.y - v0.y) * k } });
     };
     if (!animate) {
+      // The kit works out the new edge paths and bounds when it next draws: hundreds of them in
+      // one frame hold the thread for a tenth of a second. Asked for here, slice by slice in
+      // tasks of their own while the view does not draw, and the display frame only draws.
+      const release = holdDraws(cy);
       place(1);
-      // The kit works out the new edge paths and bounds when it next draws; asked for here, that
-      // work is done in this task and the display frame only draws.
-      cy.elements().boundingBox();
+      const slices = boundsSlices(cy);
+      const end = (): void => {
+        slices.length = 0;
+        if (endSlices === end) endSlices = null;
+        release();
+      };
+      endSlices = end;
+      const next = (): void => {
+        const slice = slices.shift();
+        if (!slice || cy.destroyed()) {
+          end();
+          return;
+        }
+        slice();
+        void yieldToPage().then(next);
+      };
+      void yieldToPage().then(next);
       return;
     }
     const started = performance.now();

@@ -36,10 +36,15 @@ interface Loop {
   fn: FrameCallback | null;
   quiet: number;
   resting: boolean;
+  /** Holds taken (see holdDraws): while any is, the loop rests whatever it has to draw. */
+  held: number;
+  /** The frame the loop last asked for and got, until it comes. */
+  asked: number;
   state(): LoopState;
 }
 
 const loops = new WeakMap<FrameCallback, Loop>();
+const loopOfView = new WeakMap<object, Loop>();
 let nativeFrame: ((fn: FrameCallback) => number) | null = null;
 /** Set while a view is made: the first callback asked for then is the view's loop. */
 let capturing: ((fn: FrameCallback) => void) | null = null;
@@ -55,23 +60,33 @@ function install(): void {
     if (loop) {
       const { quiet, keepGoing } = nextQuiet(loop.quiet, loop.state());
       loop.quiet = quiet;
-      if (!keepGoing) {
+      if (!keepGoing || loop.held > 0) {
         loop.fn = fn;
         loop.resting = true;
         return 0;
       }
+      return ask(loop, fn);
     }
     return native(fn);
   };
 }
 
+/** Asks the page for the loop's next frame, kept until it comes so that a hold can take it back. */
+function ask(loop: Loop, fn: FrameCallback): number {
+  loop.fn = fn;
+  loop.asked = nativeFrame!((time) => {
+    loop.asked = 0;
+    loop.fn = null;
+    fn(time);
+  });
+  return loop.asked;
+}
+
 function wake(loop: Loop): void {
   loop.quiet = 0;
-  if (!loop.resting || !loop.fn || !nativeFrame) return;
+  if (loop.held > 0 || !loop.resting || !loop.fn || !nativeFrame) return;
   loop.resting = false;
-  const fn = loop.fn;
-  loop.fn = null;
-  nativeFrame(fn);
+  ask(loop, loop.fn);
 }
 
 interface KitInternals {
@@ -108,12 +123,15 @@ export function withRestingLoop<T extends Core>(make: () => T): T {
     fn: null,
     quiet: 0,
     resting: false,
+    held: 0,
+    asked: 0,
     state: () => ({
       drawPending: renderer.requestedFrame === true,
       animating: priv.aniEles.length > 0 || core.current.length > 0 || core.queue.length > 0,
     }),
   };
   loops.set(first, loop);
+  loopOfView.set(cy, loop);
   // A draw asked for: the kit's one way to ask, which wakes a resting loop. Wrapped on this view's
   // drawing alone; its other fields stay plain, as the kit's hot paths read them.
   const redraw = renderer.redraw;
@@ -139,4 +157,28 @@ export function withRestingLoop<T extends Core>(make: () => T): T {
     };
   }
   return cy;
+}
+
+/**
+ * Keeps the view from drawing until the answered release is called: work spread over several
+ * tasks (new positions, then their edges' paths) is drawn once, when it is all done, instead of
+ * in the first frame that comes. A frame the loop has already asked for is taken back. A view
+ * whose loop is not known here draws as it would.
+ */
+export function holdDraws(cy: Core): () => void {
+  const loop = loopOfView.get(cy);
+  if (!loop) return () => undefined;
+  loop.held++;
+  if (loop.asked !== 0) {
+    cancelAnimationFrame(loop.asked);
+    loop.asked = 0;
+    loop.resting = true;
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    loop.held--;
+    wake(loop);
+  };
 }

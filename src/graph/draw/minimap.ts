@@ -53,6 +53,23 @@ export function makeMinimap(
   box: HTMLElement,
   room: MinimapRoom = { builtFrom: null },
 ): void {
+  const parts = minimapParts(s, box, room);
+  while (!parts.next().done);
+}
+
+/** Elements of the tree added to the minimap's kit in one task. */
+const TREE_SLICE = 400;
+
+/**
+ * `makeMinimap` part by part: the walk pauses after each part and names it ("elements", then the
+ * tree's slices "tree 1", "tree 2"…, "layout", "picture"), so that a caller may give the page its
+ * turn between two.
+ */
+export function* minimapParts(
+  s: ExplorerState,
+  box: HTMLElement,
+  room: MinimapRoom,
+): Generator<string, void, void> {
   // The minimap shows the payload's concept tree whatever the main view shows: built again from
   // the same payload it would be the same picture, at the cost of a whole second view per rebuild.
   if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data) return;
@@ -61,11 +78,19 @@ export function makeMinimap(
   const host = box.querySelector<HTMLElement>(".minimap-view") ?? box;
   // The kit only places the tree (without drawing it, and without a frame loop of its own); the
   // still picture is drawn once on a canvas of the box.
-  s.mini = cytoscape({
-    headless: true,
-    styleEnabled: false,
-    elements: minimapElements(s.data),
-    layout: {
+  const elements = minimapElements(s.data);
+  const mini = cytoscape({ headless: true, styleEnabled: false });
+  s.mini = mini;
+  yield "elements";
+  // The nodes come first in the elements, so each edge's ends are in the kit before it.
+  for (let start = 0, k = 1; start < elements.length; start += TREE_SLICE, k++) {
+    if (mini.destroyed()) return;
+    mini.add(elements.slice(start, start + TREE_SLICE));
+    yield `tree ${k}`;
+  }
+  if (mini.destroyed()) return;
+  mini
+    .layout({
       name: "concentric",
       animate: false,
       fit: false,
@@ -73,9 +98,12 @@ export function makeMinimap(
       minNodeSpacing: 13,
       concentric: (n: cytoscape.NodeSingular) => 100 - Number(n.data("depth")),
       levelWidth: () => 1,
-    } as cytoscape.LayoutOptions,
-  });
-  drawMinimap(host, s.mini);
+    } as cytoscape.LayoutOptions)
+    .run();
+  yield "layout";
+  if (mini.destroyed()) return;
+  drawMinimap(host, mini);
+  yield "picture";
 }
 
 /** Drawing size of the minimap picture, in CSS pixels; the canvas fills the box's view area. */
@@ -172,21 +200,36 @@ export function startMinimap(host: CommandCenterHost, box: HTMLElement): Stop {
   // so that the main view's first frame does not wait for it.
   let queued = false;
   let stopped = false;
-  const off = host.on("view-built", ({ kind }) => {
-    if (kind !== "main" || queued) return;
-    if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data) return;
-    queued = true;
-    void yieldToPage().then(() => {
-      queued = false;
+  const measure = (name: string, start: number): void => {
+    try {
+      performance.measure(`${FIRST_VIEW_MEASURE}minimap: ${name}`, { start, end: performance.now() });
+    } catch {
+      // No user timing here: the minimap is built all the same.
+    }
+  };
+  const build = async (): Promise<void> => {
+    const parts = minimapParts(s, box, room);
+    for (;;) {
+      await yieldToPage();
       if (stopped) return;
       const start = performance.now();
-      makeMinimap(s, box, room);
-      try {
-        performance.measure(`${FIRST_VIEW_MEASURE}minimap`, { start, end: performance.now() });
-      } catch {
-        // No user timing here: the minimap is built all the same.
-      }
+      const part = parts.next();
+      if (part.done) return;
+      measure(part.value, start);
+    }
+  };
+  const queue = (): void => {
+    if (queued || stopped) return;
+    if (s.mini && !s.mini.destroyed() && room.builtFrom === s.data) return;
+    queued = true;
+    void build().finally(() => {
+      queued = false;
+      // A payload that came while the parts were made gets its own minimap.
+      if (room.builtFrom !== s.data) queue();
     });
+  };
+  const off = host.on("view-built", ({ kind }) => {
+    if (kind === "main") queue();
   });
   return () => {
     stopped = true;

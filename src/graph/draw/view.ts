@@ -154,14 +154,12 @@ export interface MakeCyInput {
   readonly force?: ForceLayout | null;
 }
 
-/** Replaces the graph view with a new one of the given elements; the layout runs at once. */
-export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
+export function startCy(s: ExplorerState, input: MakeCyInput): () => Core {
   s.cy?.destroy();
   const reduced = prefersReducedMotion();
   const cy = withRestingLoop(() =>
     cytoscape({
       container: input.container,
-      elements: input.elements,
       wheelSensitivity: 0.25,
       minZoom: 0.1,
       maxZoom: 4,
@@ -171,13 +169,17 @@ export function makeCy(s: ExplorerState, input: MakeCyInput): Core {
   );
   s.cy = cy;
   keepClearOfOverlays(cy);
-  runLayout(cy, input.layout ?? currentLayout(s), input.force ?? null);
-  cy.on("tap", "node", (event) => input.hooks.onNodeTap(event.target as NodeSingular));
-  cy.on("dbltap", "node", (event) => input.hooks.onNodeDblTap(event.target as NodeSingular));
-  cy.on("tap", (event) => {
-    if (event.target === cy) input.hooks.onBackgroundTap();
-  });
-  attachHover(s, cy);
-  input.glow?.show(cy);
-  return cy;
+  return () => {
+    if (cy.destroyed()) return cy;
+    cy.add(input.elements);
+    runLayout(cy, input.layout ?? currentLayout(s), input.force ?? null);
+    cy.on("tap", "node", (event) => input.hooks.onNodeTap(event.target as NodeSingular));
+    cy.on("dbltap", "node", (event) => input.hooks.onNodeDblTap(event.target as NodeSingular));
+    cy.on("tap", (event) => {
+      if (event.target === cy) input.hooks.onBackgroundTap();
+    });
+    attachHover(s, cy);
+    input.glow?.show(cy);
+    return cy;
+  };
 }

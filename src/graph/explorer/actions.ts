@@ -9,7 +9,7 @@ import { DEFAULT_HIDDEN_EDGES } from "../data/vocabulary.ts";
 import { buildElements } from "../draw/elements.ts";
 import { prefersReducedMotion } from "../draw/motion.ts";
 import { READABLE_ZOOM, selectAndCentre } from "../shared/select-node.ts";
-import { makeCy } from "../draw/view.ts";
+import { startCy } from "../draw/view.ts";
 import { visibleEdgeList } from "../select/edge-keys.ts";
 import { neighbourhoodOf } from "../select/neighbourhood.ts";
 import { visibleSelection } from "../select/visible-nodes.ts";
@@ -68,6 +68,7 @@ export function rebuildSteps(sc: Screen): Step[] {
   const s = sc.state;
   let path: ReturnType<NonNullable<Screen["path"]>["pictureForRebuild"]> = null;
   let elements: ElementDefinition[] = [];
+  let finish: (() => unknown) | null = null;
   return [
     {
       name: "selection",
@@ -83,7 +84,7 @@ export function rebuildSteps(sc: Screen): Step[] {
     {
       name: "kit start",
       run: () => {
-        makeCy(s, {
+        finish = startCy(s, {
           container: sc.regions.cy,
           elements,
           hooks: hooks(sc),
@@ -92,6 +93,13 @@ export function rebuildSteps(sc: Screen): Step[] {
           glow: sc.glow,
           force: sc.force,
         });
+      },
+    },
+    {
+      name: "kit layout",
+      run: () => {
+        finish?.();
+        finish = null;
         if (sc.loader) sc.loader.drawnFrom = s.data;
       },
     },

@@ -2,7 +2,7 @@
 // Loaded by start.ts once the staff gate has admitted a staff session, with the graph kit.
 
 import { createLoaderContext, startLoading, stopLoading } from "../data/loader.ts";
-import { buildGraphIndex, storeGraphIndex } from "../select/graph-index.ts";
+import { buildGraphIndex, graphIndexSteps, storeGraphIndex } from "../select/graph-index.ts";
 import { startDetailPanel } from "../detail/panel.ts";
 import { startForceOnDemand } from "../draw/force-start.ts";
 import { startGlow } from "../draw/glow.ts";
@@ -87,6 +87,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
     tokens: host.tokens,
     hooks: {
       indexed: (s) => storeGraphIndex(buildGraphIndex(s.data, s.nodeById)),
+      indexSteps: (s) => graphIndexSteps(s),
       rebuildBreadcrumb: () => rebuildBreadcrumb(sc),
       rebuild: () => rebuild(sc),
       rebuildSteps: () => rebuildSteps(sc),

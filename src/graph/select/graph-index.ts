@@ -95,7 +95,31 @@ function pack(slots: number, owners: Int32Array, values: Int32Array, count: numb
   return { start, items };
 }
 
+/** The index's parts in the order they are built; `graphIndexParts` pauses after each but the last. */
+export const GRAPH_INDEX_PARTS = [
+  "node numbers",
+  "adjacency",
+  "edge keys",
+  "node facts",
+  "leaf ranks",
+] as const;
+
 export function buildGraphIndex(data: GraphPayload, nodeById: ReadonlyMap<string, GraphNode>): GraphIndex {
+  const parts = graphIndexParts(data, nodeById);
+  for (;;) {
+    const next = parts.next();
+    if (next.done) return next.value;
+  }
+}
+
+/**
+ * The index built part by part (GRAPH_INDEX_PARTS): the walk pauses after each part, so that a
+ * caller may give the page its turn between two; the last part returns the index.
+ */
+export function* graphIndexParts(
+  data: GraphPayload,
+  nodeById: ReadonlyMap<string, GraphNode>,
+): Generator<void, GraphIndex, void> {
   const ids: string[] = [...nodeById.keys()];
   const slotOf = new Map<string, number>();
   for (let n = 0; n < ids.length; n++) slotOf.set(ids[n]!, n);
@@ -136,6 +160,7 @@ export function buildGraphIndex(data: GraphPayload, nodeById: ReadonlyMap<string
     managerDirections[i] = direction;
   }
   const slots = ids.length;
+  yield;
 
   // Incident lists: one entry per end, a loop once.
   const touchOwners = new Int32Array(2 * count);
@@ -184,9 +209,11 @@ export function buildGraphIndex(data: GraphPayload, nodeById: ReadonlyMap<string
     childValues[treeEdges++] = dst[i]!;
   }
   const children = pack(slots, parentOwners, childValues, treeEdges);
+  yield;
 
   const edgeKeys: string[] = new Array<string>(count);
   for (let i = 0; i < count; i++) edgeKeys[i] = edgeKeyOf(ids[src[i]!]!, ids[dst[i]!]!, data.edges[i]!.type);
+  yield;
 
   const isRole = new Uint8Array(slots);
   const scoreHead = new Float64Array(slots);
@@ -220,6 +247,7 @@ export function buildGraphIndex(data: GraphPayload, nodeById: ReadonlyMap<string
     scoreMemory[n] = parts.memory;
     n++;
   }
+  yield;
 
   const root = rootConcept(data.nodes);
   return {
@@ -262,6 +290,25 @@ const built = new WeakMap<GraphPayload, GraphIndex>();
 
 export function storeGraphIndex(index: GraphIndex): void {
   built.set(index.data, index);
+}
+
+/**
+ * The steps that build and store the index of the state's payload, one per part, for a caller
+ * that runs each in a task of its own. The state's payload is read at the first step.
+ */
+export function graphIndexSteps(s: {
+  readonly data: GraphPayload;
+  readonly nodeById: ReadonlyMap<string, GraphNode>;
+}): { readonly name: string; run(): void }[] {
+  let parts: Generator<void, GraphIndex, void> | null = null;
+  return GRAPH_INDEX_PARTS.map((part) => ({
+    name: `selection index: ${part}`,
+    run: () => {
+      parts ??= graphIndexParts(s.data, s.nodeById);
+      const next = parts.next();
+      if (next.done) storeGraphIndex(next.value);
+    },
+  }));
 }
 
 /** The index of the state's current payload, built on first use when no load has stored it. */

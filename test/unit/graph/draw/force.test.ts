@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { allowedWorkerUrl } from "../../../../src/graph/draw/force.ts";
+import { allowedWorkerUrl, slicesOf } from "../../../../src/graph/draw/force.ts";
 
 const ORIGIN = "https://corvane.example";
 const NAMED = "/scripts/screens/crv-graph-worker-AB12CD34.js";
@@ -25,5 +25,42 @@ describe("the worker address policy", () => {
 
   it("refuses a named address outside the worker's form", () => {
     expect(() => allowedWorkerUrl("/evil.js", ORIGIN, "/evil.js")).toThrow();
+  });
+});
+
+describe("slices of a move's bounds work", () => {
+  it.each([
+    ["none of nothing", 0, 100, []],
+    ["one short slice", 7, 100, [[0, 7]]],
+    [
+      "even slices",
+      200,
+      100,
+      [
+        [0, 100],
+        [100, 200],
+      ],
+    ],
+    [
+      "a short last slice",
+      250,
+      100,
+      [
+        [0, 100],
+        [100, 200],
+        [200, 250],
+      ],
+    ],
+    [
+      "a size below one still moves on",
+      2,
+      0,
+      [
+        [0, 1],
+        [1, 2],
+      ],
+    ],
+  ] as const)("%s", (_name, count, size, expected) => {
+    expect(slicesOf(count, size)).toEqual(expected);
   });
 });

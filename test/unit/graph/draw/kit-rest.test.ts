@@ -95,6 +95,39 @@ describe("a view made with a resting loop", () => {
     expect(queue).toHaveLength(0);
   });
 
+  it("draws nothing while held, not even a frame asked for before, and draws once released", async () => {
+    // Frames by id here, so that one asked for can be taken back.
+    const frames = new Map<number, FrameRequestCallback>();
+    let ids = 0;
+    window.requestAnimationFrame = (fn) => {
+      frames.set(++ids, fn);
+      return ids;
+    };
+    window.cancelAnimationFrame = (id) => void frames.delete(id);
+    const frame = (): void => {
+      const now = [...frames.values()];
+      frames.clear();
+      for (const fn of now) fn(0);
+    };
+    const { withRestingLoop, holdDraws } = await import("../../../../src/graph/draw/kit-rest.ts");
+    const kit = withRestingLoop(() => fakeKit() as unknown as Core) as unknown as ReturnType<typeof fakeKit>;
+    const cy = kit as unknown as Core;
+    frame();
+    kit.r.redraw();
+    expect(frames.size).toBe(1);
+    const release = holdDraws(cy);
+    expect(frames.size).toBe(0);
+    kit.r.redraw();
+    for (let i = 0; i < 3; i++) frame();
+    expect(kit.r.draws).toBe(0);
+    release();
+    release();
+    frame();
+    expect(kit.r.draws).toBe(1);
+    // A view made elsewhere is not held.
+    expect(() => holdDraws({} as Core)()).not.toThrow();
+  });
+
   it("passes every other caller's frames through", async () => {
     const { withRestingLoop } = await import("../../../../src/graph/draw/kit-rest.ts");
     withRestingLoop(() => fakeKit() as unknown as Core);

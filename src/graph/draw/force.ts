@@ -16,6 +16,7 @@ import {
 import { trustedTypes, type TrustedTypePolicyLike } from "../../lib/trusted-types.ts";
 import { yieldToPage } from "../data/first-view.ts";
 import { holdDraws } from "./kit-rest.ts";
+import { clearCentre, NO_INSETS, overlayInsets, type Insets } from "../shared/clear-view.ts";
 
 export const WORKER_POLICY_NAME = "crv-graph-worker";
 
@@ -110,13 +111,17 @@ function boundsSlices(cy: Core): (() => void)[] {
   return slices;
 }
 
-/** The fitted viewport of nodes at the given places: zoom within the view's bounds, then the pan. */
+/**
+ * The fitted viewport of nodes at the given places: zoom within the view's bounds, then the pan that
+ * centres them in the part of the canvas `insets` leave free of the overlays.
+ */
 export function fittedView(
   boxes: readonly { x: number; y: number; w: number; h: number }[],
   width: number,
   height: number,
   padding: number,
   bounds: { min: number; max: number },
+  insets: Insets = NO_INSETS,
 ): { zoom: number; x: number; y: number } | null {
   if (boxes.length === 0) return null;
   let x1 = Infinity;
@@ -129,9 +134,16 @@ export function fittedView(
     y1 = Math.min(y1, b.y - b.h / 2);
     y2 = Math.max(y2, b.y + b.h / 2);
   }
-  const fit = Math.min((width - 2 * padding) / (x2 - x1 || 1), (height - 2 * padding) / (y2 - y1 || 1));
+  // The part of the canvas the overlays leave free; all of it when they would leave too little.
+  const freeW = width - insets.left - insets.right - 2 * padding;
+  const freeH = height - insets.top - insets.bottom - 2 * padding;
+  const clear = freeW > 0 && freeH > 0 ? insets : NO_INSETS;
+  const fw = clear === insets ? freeW : width - 2 * padding;
+  const fh = clear === insets ? freeH : height - 2 * padding;
+  const fit = Math.min(fw / (x2 - x1 || 1), fh / (y2 - y1 || 1));
   const zoom = Math.min(bounds.max, Math.max(bounds.min, fit));
-  return { zoom, x: width / 2 - ((x1 + x2) / 2) * zoom, y: height / 2 - ((y1 + y2) / 2) * zoom };
+  const pan = clearCentre({ x: (x1 + x2) / 2, y: (y1 + y2) / 2 }, zoom, { w: width, h: height }, clear);
+  return { zoom, x: pan.x, y: pan.y };
 }
 
 export interface ForceLayout {
@@ -196,10 +208,14 @@ export function startForceLayout(deps: ForceDeps): ForceLayout {
       boxes.push({ x: end.x, y: end.y, w: n.outerWidth(), h: n.outerHeight() });
     });
     const pan = cy.pan();
-    const fitted = fittedView(boxes, cy.width(), cy.height(), FIT_PADDING, {
-      min: cy.minZoom(),
-      max: cy.maxZoom(),
-    });
+    const fitted = fittedView(
+      boxes,
+      cy.width(),
+      cy.height(),
+      FIT_PADDING,
+      { min: cy.minZoom(), max: cy.maxZoom() },
+      overlayInsets(cy),
+    );
     const move: Move = {
       from,
       to,

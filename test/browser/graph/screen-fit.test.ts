@@ -96,6 +96,46 @@ for (const [width, height] of SIZES) {
       await page.screenshot({ path: test.info().outputPath("focus-view.png") });
     });
 
+    test("the Force layout ends with every node inside the canvas and clear of every overlay", async ({
+      page,
+    }) => {
+      await openAsStaff(page);
+      const toggle = page.locator(".panel-toggle");
+      if (await toggle.isVisible()) await toggle.click();
+      await page.getByRole("button", { name: "Force", exact: true }).click();
+      if (await toggle.isVisible()) await toggle.click();
+      await expect
+        .poll(() => page.evaluate(() => globalThis.state?.layout), { timeout: 10_000 })
+        .toBe("fcose");
+      await page.waitForFunction(() => !globalThis.state!.cy!.animated());
+      await page.waitForTimeout(1500);
+      const found = await page.evaluate(() => {
+        const cy = globalThis.state!.cy!;
+        const c = cy.container()!.getBoundingClientRect();
+        const covers = [...document.querySelectorAll<HTMLElement>("[data-covers-graph]")]
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => ({ what: el.className, r: el.getBoundingClientRect() }));
+        const out: string[] = [];
+        cy.nodes(":visible").forEach((n) => {
+          const b = n.renderedBoundingBox({ includeLabels: true });
+          const box = { left: c.left + b.x1, top: c.top + b.y1, right: c.left + b.x2, bottom: c.top + b.y2 };
+          if (
+            box.left < c.left - 1 ||
+            box.top < c.top - 1 ||
+            box.right > c.right + 1 ||
+            box.bottom > c.bottom + 1
+          )
+            out.push(`${n.data("name")} past the canvas edge`);
+          for (const o of covers)
+            if (box.left < o.r.right && o.r.left < box.right && box.top < o.r.bottom && o.r.top < box.bottom)
+              out.push(`${n.data("name")} under ${o.what}`);
+        });
+        return { nodes: cy.nodes(":visible").length, out };
+      });
+      expect(found.nodes).toBeGreaterThan(3);
+      expect(found.out).toEqual([]);
+    });
+
     test("the path view reads: every label at the page's body size or more, the path inside the canvas", async ({
       page,
     }) => {

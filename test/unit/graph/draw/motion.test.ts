@@ -88,6 +88,35 @@ describe("fitting placed nodes into a view", () => {
     expect(mid * v.zoom + v.x).toBeCloseTo(150);
   });
 
+  it("fits and centres in the part of the canvas the overlays leave free", () => {
+    const boxes = [
+      { x: 0, y: 0, w: 10, h: 10 },
+      { x: 100, y: 0, w: 10, h: 10 },
+    ];
+    // A 300 × 300 canvas whose left 100 px and bottom 100 px are covered.
+    const v = fittedView(
+      boxes,
+      300,
+      300,
+      10,
+      { min: 0.1, max: 4 },
+      { top: 0, right: 0, bottom: 100, left: 100 },
+    )!;
+    expect(v.zoom).toBeCloseTo(180 / 110);
+    expect(50 * v.zoom + v.x).toBeCloseTo(200);
+    expect(0 * v.zoom + v.y).toBeCloseTo(100);
+    // Overlays that leave no room: the whole canvas, as before.
+    const all = fittedView(
+      boxes,
+      300,
+      300,
+      10,
+      { min: 0.1, max: 4 },
+      { top: 0, right: 0, bottom: 0, left: 290 },
+    )!;
+    expect(50 * all.zoom + all.x).toBeCloseTo(150);
+  });
+
   it("leaves the view alone for an empty view", () => {
     expect(fittedView([], 300, 300, 50, { min: 0.1, max: 4 })).toBeNull();
   });

@@ -31,6 +31,35 @@ const SIZES = [
   [390, 844],
 ] as const;
 
+/** The drawn nodes, and each one past the canvas edge or under a floating element, by name. */
+async function nodesNotClear(page: Page): Promise<{ nodes: number; out: string[] }> {
+  return page.evaluate(() => {
+    const cy = globalThis.state!.cy!;
+    const c = cy.container()!.getBoundingClientRect();
+    const covers = [...document.querySelectorAll<HTMLElement>("[data-covers-graph]")]
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => ({ what: el.className, r: el.getBoundingClientRect() }));
+    const out: string[] = [];
+    cy.nodes(":visible").forEach((n) => {
+      const b = n.renderedBoundingBox({ includeLabels: true });
+      const box = { left: c.left + b.x1, top: c.top + b.y1, right: c.left + b.x2, bottom: c.top + b.y2 };
+      if (
+        box.left < c.left - 1 ||
+        box.top < c.top - 1 ||
+        box.right > c.right + 1 ||
+        box.bottom > c.bottom + 1
+      )
+        out.push(`${n.data("name")} past the canvas edge`);
+      for (const o of covers) {
+        const hit =
+          box.left < o.r.right && o.r.left < box.right && box.top < o.r.bottom && o.r.top < box.bottom;
+        if (hit) out.push(`${n.data("name")} under ${o.what}`);
+      }
+    });
+    return { nodes: cy.nodes(":visible").length, out };
+  });
+}
+
 for (const [width, height] of SIZES) {
   test.describe(`at ${width}×${height}`, () => {
     test.use({ viewport: { width, height } });
@@ -66,31 +95,7 @@ for (const [width, height] of SIZES) {
       if (await page.locator(".dp-close").isVisible()) await page.locator(".dp-close").click();
       await page.waitForFunction(() => !globalThis.state!.cy!.animated());
       await page.waitForTimeout(500);
-      const found = await page.evaluate(() => {
-        const cy = globalThis.state!.cy!;
-        const c = cy.container()!.getBoundingClientRect();
-        const covers = [...document.querySelectorAll<HTMLElement>("[data-covers-graph]")]
-          .filter((el) => el.getClientRects().length > 0)
-          .map((el) => ({ what: el.className, r: el.getBoundingClientRect() }));
-        const out: string[] = [];
-        cy.nodes(":visible").forEach((n) => {
-          const b = n.renderedBoundingBox({ includeLabels: true });
-          const box = { left: c.left + b.x1, top: c.top + b.y1, right: c.left + b.x2, bottom: c.top + b.y2 };
-          if (
-            box.left < c.left - 1 ||
-            box.top < c.top - 1 ||
-            box.right > c.right + 1 ||
-            box.bottom > c.bottom + 1
-          )
-            out.push(`${n.data("name")} past the canvas edge`);
-          for (const o of covers) {
-            const hit =
-              box.left < o.r.right && o.r.left < box.right && box.top < o.r.bottom && o.r.top < box.bottom;
-            if (hit) out.push(`${n.data("name")} under ${o.what}`);
-          }
-        });
-        return { nodes: cy.nodes(":visible").length, out };
-      });
+      const found = await nodesNotClear(page);
       expect(found.nodes).toBeGreaterThan(8);
       expect(found.out).toEqual([]);
       await page.screenshot({ path: test.info().outputPath("focus-view.png") });
@@ -109,29 +114,7 @@ for (const [width, height] of SIZES) {
         .toBe("fcose");
       await page.waitForFunction(() => !globalThis.state!.cy!.animated());
       await page.waitForTimeout(1500);
-      const found = await page.evaluate(() => {
-        const cy = globalThis.state!.cy!;
-        const c = cy.container()!.getBoundingClientRect();
-        const covers = [...document.querySelectorAll<HTMLElement>("[data-covers-graph]")]
-          .filter((el) => el.getClientRects().length > 0)
-          .map((el) => ({ what: el.className, r: el.getBoundingClientRect() }));
-        const out: string[] = [];
-        cy.nodes(":visible").forEach((n) => {
-          const b = n.renderedBoundingBox({ includeLabels: true });
-          const box = { left: c.left + b.x1, top: c.top + b.y1, right: c.left + b.x2, bottom: c.top + b.y2 };
-          if (
-            box.left < c.left - 1 ||
-            box.top < c.top - 1 ||
-            box.right > c.right + 1 ||
-            box.bottom > c.bottom + 1
-          )
-            out.push(`${n.data("name")} past the canvas edge`);
-          for (const o of covers)
-            if (box.left < o.r.right && o.r.left < box.right && box.top < o.r.bottom && o.r.top < box.bottom)
-              out.push(`${n.data("name")} under ${o.what}`);
-        });
-        return { nodes: cy.nodes(":visible").length, out };
-      });
+      const found = await nodesNotClear(page);
       expect(found.nodes).toBeGreaterThan(3);
       expect(found.out).toEqual([]);
     });

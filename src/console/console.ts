@@ -70,11 +70,10 @@ export function startConsole(host: CommandCenterHost, session: SessionRecord, au
   return () => {
     stopMonitor();
     stopped = true;
-    const c = chat as ChatParts | null;
-    if (c) {
-      c.overlay.close();
-      c.stopTails();
-      c.overlay.root.remove();
+    if (chat) {
+      chat.overlay.close();
+      chat.stopTails();
+      chat.overlay.root.remove();
     }
     pill.remove();
     if (host.openAgentChat === open) host.openAgentChat = null;

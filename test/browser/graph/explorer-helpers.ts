@@ -122,3 +122,12 @@ export interface Rect {
 /** Whether two boxes share any area (touching edges do not count). */
 export const overlaps = (a: Rect, b: Rect): boolean =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** The default constellation of the routed graph, in the order it is drawn. */
+export const CONSTELLATION_NAMES = [
+  "Corvane",
+  "Functions",
+  "Knowledge",
+  "Chief Executive Officer",
+  "Nurture Writer Agent",
+];

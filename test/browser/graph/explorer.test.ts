@@ -2,7 +2,15 @@
 // the demo data where exact counts matter.
 
 import { expect, test } from "../fixtures.ts";
-import { drawnNames, fragment, nodePoint, openAsStaff, routeGraph, tapNode } from "./explorer-helpers.ts";
+import {
+  CONSTELLATION_NAMES,
+  drawnNames,
+  fragment,
+  nodePoint,
+  openAsStaff,
+  routeGraph,
+  tapNode,
+} from "./explorer-helpers.ts";
 
 test.describe("explorer start and controls", () => {
   test("starts on the constellation with the default controls and only r in the fragment", async ({
@@ -20,13 +28,7 @@ test.describe("explorer start and controls", () => {
     expect(await fragment(page)).toBe("#r=1");
     await expect(page.locator("#meta-text")).toContainText("10 nodes · 13 edges · vis=public");
     await expect(page.locator("#stat-total")).toHaveText("10");
-    expect(await drawnNames(page)).toEqual([
-      "Corvane",
-      "Functions",
-      "Knowledge",
-      "Chief Executive Officer",
-      "Nurture Writer Agent",
-    ]);
+    expect(await drawnNames(page)).toEqual(CONSTELLATION_NAMES);
     await expect(page.locator("#stat-nodes")).toHaveText("5");
     await expect(page.locator(".breadcrumb .crumb.current")).toHaveText("Corvane");
     await expect(page.locator("#loading")).toBeHidden();
@@ -235,13 +237,7 @@ test.describe("explorer start and controls", () => {
     await routeGraph(page);
     await openAsStaff(page, "#w=odd+view");
     await expect(page.locator("#stat-nodes")).toHaveText("5");
-    expect(await drawnNames(page)).toEqual([
-      "Corvane",
-      "Functions",
-      "Knowledge",
-      "Chief Executive Officer",
-      "Nurture Writer Agent",
-    ]);
+    expect(await drawnNames(page)).toEqual(CONSTELLATION_NAMES);
     expect(await page.evaluate(() => globalThis.state!.view)).toBe("constellation");
     expect(await fragment(page)).toBe("#r=1&w=odd+view");
     // No view pill is the unknown one, no breadcrumb is drawn, and a concept tap does not drill in.

@@ -2,7 +2,15 @@
 // the other end by search and by Shift+click, the path view, no path, and the address fragment.
 
 import { expect, test, type Page } from "../fixtures.ts";
-import { drawnNames, fragment, openAsStaff, routeGraph, tapNode, waitForView } from "./explorer-helpers.ts";
+import {
+  CONSTELLATION_NAMES,
+  drawnNames,
+  fragment,
+  openAsStaff,
+  routeGraph,
+  tapNode,
+  waitForView,
+} from "./explorer-helpers.ts";
 
 const note = (page: Page) => page.locator(".path-note");
 
@@ -149,13 +157,7 @@ test.describe("path between two nodes", () => {
     await expect(note(page)).toContainText(
       "The path's end 999 is not in the loaded graph; showing the constellation.",
     );
-    expect(await drawnNames(page)).toEqual([
-      "Corvane",
-      "Functions",
-      "Knowledge",
-      "Chief Executive Officer",
-      "Nurture Writer Agent",
-    ]);
+    expect(await drawnNames(page)).toEqual(CONSTELLATION_NAMES);
     expect(await fragment(page)).toBe("#r=1");
     await expect(page.locator(".breadcrumb .crumb.current")).toHaveText("Corvane");
   });

@@ -72,8 +72,10 @@ const CHAT_ON_DEMAND = ["src/console/chat.ts", "src/console/wakes.ts"];
 const SEARCH_ON_DEMAND = "src/graph/search/search.ts";
 /** The Force layout's runner, fetched (and its worker started) with the first Force layout. */
 const FORCE_ON_DEMAND = "src/graph/draw/force.ts";
+/** The path's finding and drawing, fetched with the first path pick (or a path in the address). */
+const PATH_ON_DEMAND = "src/graph/path/path-room.ts";
 /** Modules a staff start does not load: fetched at a first use. */
-const ON_DEMAND = [EXPORT_ON_DEMAND, ...CHAT_ON_DEMAND, SEARCH_ON_DEMAND, FORCE_ON_DEMAND];
+const ON_DEMAND = [EXPORT_ON_DEMAND, ...CHAT_ON_DEMAND, SEARCH_ON_DEMAND, FORCE_ON_DEMAND, PATH_ON_DEMAND];
 
 /** Every output the entry reaches, statically or on demand, without going through the outputs of `skip`. */
 function reachable(metafile: Metafile, entry: string, skip: readonly string[]): string[] {
@@ -135,6 +137,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
   const ownChatKb = gz(own.files, ownOnChat);
   const ownSearchKb = gz(own.files, ownOnSearch);
   const ownForceKb = gz(own.files, ownOnly([FORCE_ON_DEMAND]));
+  const ownPathKb = gz(own.files, ownOnly([PATH_ON_DEMAND]));
   return [
     {
       figure: "own code of the Command Center screen (a staff start)",
@@ -146,6 +149,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
     { figure: "own code fetched on the first chat opened", gzip_kb: kb(ownChatKb) },
     { figure: "own code fetched on the first use of the search box", gzip_kb: kb(ownSearchKb) },
     { figure: "own code fetched on the first Force layout", gzip_kb: kb(ownForceKb) },
+    { figure: "own code fetched on the first path pick", gzip_kb: kb(ownPathKb) },
     {
       figure: "scripts a staff start loads, kit included",
       gzip_kb: kb(atStart),

@@ -74,8 +74,17 @@ const SEARCH_ON_DEMAND = "src/graph/search/search.ts";
 const FORCE_ON_DEMAND = "src/graph/draw/force.ts";
 /** The path's finding and drawing, fetched with the first path pick (or a path in the address). */
 const PATH_ON_DEMAND = "src/graph/path/path-room.ts";
+/** The detail panel's tab body (the page's Markdown and sanitiser), fetched with the first detail shown. */
+const DETAIL_ON_DEMAND = "src/graph/detail/tab-body.ts";
 /** Modules a staff start does not load: fetched at a first use. */
-const ON_DEMAND = [EXPORT_ON_DEMAND, ...CHAT_ON_DEMAND, SEARCH_ON_DEMAND, FORCE_ON_DEMAND, PATH_ON_DEMAND];
+const ON_DEMAND = [
+  EXPORT_ON_DEMAND,
+  ...CHAT_ON_DEMAND,
+  SEARCH_ON_DEMAND,
+  FORCE_ON_DEMAND,
+  PATH_ON_DEMAND,
+  DETAIL_ON_DEMAND,
+];
 
 /** Every output the entry reaches, statically or on demand, without going through the outputs of `skip`. */
 function reachable(metafile: Metafile, entry: string, skip: readonly string[]): string[] {
@@ -138,6 +147,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
   const ownSearchKb = gz(own.files, ownOnSearch);
   const ownForceKb = gz(own.files, ownOnly([FORCE_ON_DEMAND]));
   const ownPathKb = gz(own.files, ownOnly([PATH_ON_DEMAND]));
+  const ownDetailKb = gz(own.files, ownOnly([DETAIL_ON_DEMAND]));
   return [
     {
       figure: "own code of the Command Center screen (a staff start)",
@@ -150,6 +160,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
     { figure: "own code fetched on the first use of the search box", gzip_kb: kb(ownSearchKb) },
     { figure: "own code fetched on the first Force layout", gzip_kb: kb(ownForceKb) },
     { figure: "own code fetched on the first path pick", gzip_kb: kb(ownPathKb) },
+    { figure: "own code fetched with the first node detail shown", gzip_kb: kb(ownDetailKb) },
     {
       figure: "scripts a staff start loads, kit included",
       gzip_kb: kb(atStart),

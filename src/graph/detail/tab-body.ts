@@ -5,13 +5,15 @@
 
 import DOMPurify from "dompurify";
 import { h, replaceChildren, setSanitizedHtml } from "../../lib/dom.ts";
-import { dimLine } from "./tab-lines.ts";
 import { bodyHtml } from "./body.ts";
 import { chipText, groupConnections, groupHeader } from "./connections.ts";
 import type { NodeDetailView, RelatedNode } from "./node-detail.ts";
 import { tint } from "../shared/type-color.ts";
 
 export { readNodeDetail } from "./node-detail.ts";
+
+/** The panel's dim line (tab-lines.ts), made here as well: this chunk imports nothing of the start's. */
+const dimLine = (text: string): HTMLElement => h("div", { className: "dp-dim", text });
 
 export function drawBody(target: HTMLElement, detail: NodeDetailView): void {
   const doc = h("div", { className: "dp-doc" });

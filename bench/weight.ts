@@ -76,6 +76,11 @@ const FORCE_ON_DEMAND = "src/graph/draw/force.ts";
 const PATH_ON_DEMAND = "src/graph/path/path-room.ts";
 /** The detail panel's tab body (the page's Markdown and sanitiser), fetched with the first detail shown. */
 const DETAIL_ON_DEMAND = "src/graph/detail/tab-body.ts";
+/**
+ * Modules a working staff start never fetches: the restricted screen (for a user who is not
+ * staff) and what a chat button says when it finds no console.
+ */
+const OFF_STAFF_PATH = ["src/console/restricted.ts", "src/graph/detail/chat-not-ready.ts"];
 /** Modules a staff start does not load: fetched at a first use. */
 const ON_DEMAND = [
   EXPORT_ON_DEMAND,
@@ -84,6 +89,7 @@ const ON_DEMAND = [
   FORCE_ON_DEMAND,
   PATH_ON_DEMAND,
   DETAIL_ON_DEMAND,
+  ...OFF_STAFF_PATH,
 ];
 
 /** Every output the entry reaches, statically or on demand, without going through the outputs of `skip`. */
@@ -148,6 +154,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
   const ownForceKb = gz(own.files, ownOnly([FORCE_ON_DEMAND]));
   const ownPathKb = gz(own.files, ownOnly([PATH_ON_DEMAND]));
   const ownDetailKb = gz(own.files, ownOnly([DETAIL_ON_DEMAND]));
+  const ownOffStaffKb = gz(own.files, ownOnly(OFF_STAFF_PATH));
   return [
     {
       figure: "own code of the Command Center screen (a staff start)",
@@ -161,6 +168,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
     { figure: "own code fetched on the first Force layout", gzip_kb: kb(ownForceKb) },
     { figure: "own code fetched on the first path pick", gzip_kb: kb(ownPathKb) },
     { figure: "own code fetched with the first node detail shown", gzip_kb: kb(ownDetailKb) },
+    { figure: "own code fetched only off a working staff start", gzip_kb: kb(ownOffStaffKb) },
     {
       figure: "scripts a staff start loads, kit included",
       gzip_kb: kb(atStart),

@@ -76,6 +76,8 @@ const FORCE_ON_DEMAND = "src/graph/draw/force.ts";
 const PATH_ON_DEMAND = "src/graph/path/path-room.ts";
 /** The detail panel's tab body (the page's Markdown and sanitiser), fetched with the first detail shown. */
 const DETAIL_ON_DEMAND = "src/graph/detail/tab-body.ts";
+/** The help window's card and shortcuts, fetched when the help is first opened. */
+const HELP_ON_DEMAND = "src/graph/explorer/help-window.ts";
 /**
  * Modules a working staff start never fetches: the restricted screen (for a user who is not
  * staff) and what a chat button says when it finds no console.
@@ -89,6 +91,7 @@ const ON_DEMAND = [
   FORCE_ON_DEMAND,
   PATH_ON_DEMAND,
   DETAIL_ON_DEMAND,
+  HELP_ON_DEMAND,
   ...OFF_STAFF_PATH,
 ];
 
@@ -154,6 +157,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
   const ownForceKb = gz(own.files, ownOnly([FORCE_ON_DEMAND]));
   const ownPathKb = gz(own.files, ownOnly([PATH_ON_DEMAND]));
   const ownDetailKb = gz(own.files, ownOnly([DETAIL_ON_DEMAND]));
+  const ownHelpKb = gz(own.files, ownOnly([HELP_ON_DEMAND]));
   const ownOffStaffKb = gz(own.files, ownOnly(OFF_STAFF_PATH));
   return [
     {
@@ -168,6 +172,7 @@ export async function weightFigures(): Promise<WeightFigure[]> {
     { figure: "own code fetched on the first Force layout", gzip_kb: kb(ownForceKb) },
     { figure: "own code fetched on the first path pick", gzip_kb: kb(ownPathKb) },
     { figure: "own code fetched with the first node detail shown", gzip_kb: kb(ownDetailKb) },
+    { figure: "own code fetched when the help is first opened", gzip_kb: kb(ownHelpKb) },
     { figure: "own code fetched only off a working staff start", gzip_kb: kb(ownOffStaffKb) },
     {
       figure: "scripts a staff start loads, kit included",

@@ -1,7 +1,8 @@
 // Script weight of the Command Center, gzip-compressed as served: what the screen loads at start
 // (its bundle and the chunks it imports, the header module and the sign-in client), the Force
-// layout worker, and our own code alone (the libraries left out); what only a first export or a
-// first chat fetches is counted apart.
+// layout worker, and our own code alone (the libraries left out); what only a first use fetches
+// (an export, a chat, the search, a Force layout, a path, a node's detail, the help) and what a
+// working staff start never fetches are counted apart.
 
 import { build, type Metafile } from "esbuild";
 import path from "node:path";
@@ -46,7 +47,7 @@ const FORCE_ONLY = /node_modules\/(cytoscape-fcose|cose-base|layout-base)\//;
 /**
  * What the entry loads for a staff session: its output and every chunk it imports, statically or
  * on demand, except the force layout's own chunks (the worker's, or the fallback's where no
- * worker runs) and what only the first export fetches.
+ * worker runs) and what is fetched only at a first use (ON_DEMAND).
  */
 function loadedBy(metafile: Metafile, entry: string): string[] {
   const outs = metafile.outputs;

@@ -59,10 +59,10 @@ export interface PathLine {
   nameOf(id: string): string;
 }
 
-/** The path view while its drawing is on its way: no nodes, and nothing moved. */
 /** The screen's own copy of what the drawing needs of the index and the kit's look. */
 const KIT: PathKit = { graphIndexOf, labelFont: LABEL_FONT, nodeData, edgeElement, nodeSize, labelFontSize };
 
+/** The path view while its drawing is on its way: no nodes, and nothing moved. */
 const awaited = (): PathPicture & { readonly layout: LayoutOptions } => ({
   elements: [],
   positions: {},
@@ -119,15 +119,6 @@ export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): 
         return null;
       },
     ));
-  /** Runs `step` on the drawing, at once or when it is here: steps asked before it came run in order. */
-  const later = (step: (d: PathDrawing) => void): void => {
-    if (drawing) step(drawing);
-    else
-      void load().then((loaded) => {
-        if (loaded) step(loaded);
-        else if (!stopped) line.say("The path could not be found: the page's code did not load.");
-      });
-  };
 
   // While an end is picked on a narrow screen, the detail drawer folds away and the controls'
   // drawer, with the search box and its results, comes out in its place (the explorer's sheet).
@@ -159,7 +150,13 @@ export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): 
       return true;
     }
     setPicking(null);
-    later((d) => d.showPath(from, id));
+    if (drawing) drawing.showPath(from, id);
+    // Chosen before the drawing came: taken once it is here.
+    else
+      void load().then((loaded) => {
+        if (loaded) loaded.showPath(from, id);
+        else if (!stopped) line.say("The path could not be found: the page's code did not load.");
+      });
     return true;
   }
 

@@ -1,7 +1,8 @@
 // Script weight of the Command Center, gzip-compressed as served: what the screen loads at start
 // (its bundle and the chunks it imports, the header module and the sign-in client), the Force
-// layout worker, and our own code alone (the libraries left out); what only a first export or a
-// first chat fetches is counted apart.
+// layout worker, and our own code alone (the libraries left out); what only a first use fetches
+// (an export, a chat, the search, a Force layout, a path, a node's detail, the help) and what a
+// working staff start never fetches are counted apart.
 
 import { build, type Metafile } from "esbuild";
 import path from "node:path";
@@ -46,7 +47,7 @@ const FORCE_ONLY = /node_modules\/(cytoscape-fcose|cose-base|layout-base)\//;
 /**
  * What the entry loads for a staff session: its output and every chunk it imports, statically or
  * on demand, except the force layout's own chunks (the worker's, or the fallback's where no
- * worker runs) and what only the first export fetches.
+ * worker runs) and what is fetched only at a first use (ON_DEMAND).
  */
 function loadedBy(metafile: Metafile, entry: string): string[] {
   const outs = metafile.outputs;
@@ -72,8 +73,28 @@ const CHAT_ON_DEMAND = ["src/console/chat.ts", "src/console/wakes.ts"];
 const SEARCH_ON_DEMAND = "src/graph/search/search.ts";
 /** The Force layout's runner, fetched (and its worker started) with the first Force layout. */
 const FORCE_ON_DEMAND = "src/graph/draw/force.ts";
+/** The path's finding and drawing, fetched with the first path pick (or a path in the address). */
+const PATH_ON_DEMAND = "src/graph/path/path-room.ts";
+/** The detail panel's tab body (the page's Markdown and sanitiser), fetched with the first detail shown. */
+const DETAIL_ON_DEMAND = "src/graph/detail/tab-body.ts";
+/** The help window's card and shortcuts, fetched when the help is first opened. */
+const HELP_ON_DEMAND = "src/graph/explorer/help-window.ts";
+/**
+ * Modules a working staff start never fetches: the restricted screen (for a user who is not
+ * staff) and what a chat button says when it finds no console.
+ */
+const OFF_STAFF_PATH = ["src/console/restricted.ts", "src/graph/detail/chat-not-ready.ts"];
 /** Modules a staff start does not load: fetched at a first use. */
-const ON_DEMAND = [EXPORT_ON_DEMAND, ...CHAT_ON_DEMAND, SEARCH_ON_DEMAND, FORCE_ON_DEMAND];
+const ON_DEMAND = [
+  EXPORT_ON_DEMAND,
+  ...CHAT_ON_DEMAND,
+  SEARCH_ON_DEMAND,
+  FORCE_ON_DEMAND,
+  PATH_ON_DEMAND,
+  DETAIL_ON_DEMAND,
+  HELP_ON_DEMAND,
+  ...OFF_STAFF_PATH,
+];
 
 /** Every output the entry reaches, statically or on demand, without going through the outputs of `skip`. */
 function reachable(metafile: Metafile, entry: string, skip: readonly string[]): string[] {
@@ -135,6 +156,10 @@ export async function weightFigures(): Promise<WeightFigure[]> {
   const ownChatKb = gz(own.files, ownOnChat);
   const ownSearchKb = gz(own.files, ownOnSearch);
   const ownForceKb = gz(own.files, ownOnly([FORCE_ON_DEMAND]));
+  const ownPathKb = gz(own.files, ownOnly([PATH_ON_DEMAND]));
+  const ownDetailKb = gz(own.files, ownOnly([DETAIL_ON_DEMAND]));
+  const ownHelpKb = gz(own.files, ownOnly([HELP_ON_DEMAND]));
+  const ownOffStaffKb = gz(own.files, ownOnly(OFF_STAFF_PATH));
   return [
     {
       figure: "own code of the Command Center screen (a staff start)",
@@ -146,6 +171,10 @@ export async function weightFigures(): Promise<WeightFigure[]> {
     { figure: "own code fetched on the first chat opened", gzip_kb: kb(ownChatKb) },
     { figure: "own code fetched on the first use of the search box", gzip_kb: kb(ownSearchKb) },
     { figure: "own code fetched on the first Force layout", gzip_kb: kb(ownForceKb) },
+    { figure: "own code fetched on the first path pick", gzip_kb: kb(ownPathKb) },
+    { figure: "own code fetched with the first node detail shown", gzip_kb: kb(ownDetailKb) },
+    { figure: "own code fetched when the help is first opened", gzip_kb: kb(ownHelpKb) },
+    { figure: "own code fetched only off a working staff start", gzip_kb: kb(ownOffStaffKb) },
     {
       figure: "scripts a staff start loads, kit included",
       gzip_kb: kb(atStart),

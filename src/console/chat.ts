@@ -27,6 +27,9 @@ const INPUT_MAX_PX = 120;
 const FOCUS_DELAY_MS = 50;
 const OPEN_SUBTITLE = "Real identity • MCP tools + BookStack memory hydrated • Brain: Claude CLI bridge";
 
+/** The chat's address as the page names it, read when the overlay is first opened. */
+export { staffChatPath } from "./chat-rules.ts";
+
 export interface ChatDeps {
   /** The page's token getter, asked for each request, so a renewed token goes out. */
   readonly tokens: TokenSource;

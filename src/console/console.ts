@@ -10,7 +10,6 @@ import { requireHost, type CommandCenterHost, type OpenAgentChat, type Stop } fr
 import { h } from "../lib/dom.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
 import type { ChatOverlay } from "./chat.ts";
-import { staffChatPath } from "./chat-rules.ts";
 import { startMonitor } from "./monitor.ts";
 
 export type { OpenAgentChat };
@@ -56,7 +55,7 @@ export function startConsole(host: CommandCenterHost, session: SessionRecord, au
       const wakes = w.createWakes(tokens);
       const overlay = c.installChatOverlay({
         tokens,
-        path: staffChatPath(pageEntry("crv-staff-chat-api")),
+        path: c.staffChatPath(pageEntry("crv-staff-chat-api")),
         startWakes: wakes.start,
         stopTails: wakes.stopTails,
       });

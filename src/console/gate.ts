@@ -7,7 +7,6 @@ import { exposeHost, type CommandCenterHost, type Room } from "../graph/host.ts"
 import { AUTH_CHANGED_EVENT } from "../session/events.ts";
 import { accountName, type ConsoleAuth } from "./auth.ts";
 import { startConsole } from "./console.ts";
-import { showRestricted } from "./restricted.ts";
 
 /** Kept in a variable so the bundler leaves the module to be fetched at its fixed address. */
 const AUTH_MODULE_URL = "/scripts/crv-auth.js";
@@ -37,7 +36,9 @@ export async function runStaffGate(host: CommandCenterHost, explorer: Room): Pro
     return () => window.removeEventListener(AUTH_CHANGED_EVENT, onAuthChanged);
   });
   if (!auth.isStaff()) {
-    showRestricted(accountName(session), () => auth.logout());
+    // The restricted screen is fetched for the user who gets it: a staff start does not carry it.
+    const { showRestricted } = await import("./restricted.ts");
+    if (!host.stopped) showRestricted(accountName(session), () => auth.logout());
     return;
   }
   // Every room's requests get their token from the sign-in client's one getter.

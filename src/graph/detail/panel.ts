@@ -10,9 +10,8 @@ import { readPanelNode, type PanelNode } from "./element-data.ts";
 import { fetchDetail } from "./fetch-detail.ts";
 import { headCard } from "./head-card.ts";
 import { jumpToNode } from "../shared/select-node.ts";
-import { readNodeDetail } from "./node-detail.ts";
 import { errorText } from "../../lib/errors.ts";
-import { drawBody, drawConnections, drawFailure, dimLine } from "./tab-body.ts";
+import { dimLine, drawFailure } from "./tab-lines.ts";
 import { showActiveTab, TAB_PANEL_ID, tabId, tabList, type TabList } from "./tabs.ts";
 import { emptyHtml } from "./empty.ts";
 
@@ -35,11 +34,29 @@ interface PanelState {
   shown: Shown | null;
 }
 
+type TabBodies = typeof import("./tab-body.ts");
+let bodies: TabBodies | null = null;
+let bodiesLoading: Promise<TabBodies> | null = null;
+
+/**
+ * The tab body's drawing (the page's Markdown and sanitiser, the connections), fetched beside the
+ * first detail the panel asks for; a fetch that failed is tried again with the next.
+ */
+function tabBodies(): Promise<TabBodies> {
+  return (bodiesLoading ??= import("./tab-body.ts").then(
+    (m) => (bodies = m),
+    (error: unknown) => {
+      bodiesLoading = null;
+      throw error;
+    },
+  ));
+}
+
 function renderTabBody(panel: PanelState, id: string): void {
   const shown = panel.shown;
   if (!shown || shown.node.id !== id) return;
   const s = panel.host.state;
-  const draw = (raw: unknown): void => {
+  const draw = (raw: unknown, { readNodeDetail, drawBody, drawConnections }: TabBodies): void => {
     // The panel moved on (another node, the empty state) while the load was pending.
     if (panel.shown !== shown) return;
     const detail = readNodeDetail(raw);
@@ -57,17 +74,21 @@ function renderTabBody(panel: PanelState, id: string): void {
     );
   };
   const cached = s.detailCache.get(id);
-  if (cached) {
-    draw(cached);
+  if (cached && bodies) {
+    draw(cached, bodies);
     return;
   }
-  fetchDetail(id, s.detailCache, panel.host.tokens).then(draw, (error: unknown) => {
-    if (panel.shown !== shown) return;
-    drawFailure(shown.tabBody, errorText(error), () => {
-      replaceChildren(shown.tabBody, dimLine("Loading…"));
-      renderTabBody(panel, id);
-    });
-  });
+  const detail = cached ?? fetchDetail(id, s.detailCache, panel.host.tokens);
+  Promise.all([detail, tabBodies()]).then(
+    ([raw, drawing]) => draw(raw, drawing),
+    (error: unknown) => {
+      if (panel.shown !== shown) return;
+      drawFailure(shown.tabBody, errorText(error), () => {
+        replaceChildren(shown.tabBody, dimLine("Loading…"));
+        renderTabBody(panel, id);
+      });
+    },
+  );
 }
 
 function renderSelected(panel: PanelState, element: NodeSingular): void {

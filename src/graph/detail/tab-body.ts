@@ -1,4 +1,7 @@
-// What the tab body shows: the sanitised page, the connections, or why the load failed.
+// What the tab body shows once a node's detail is here: the sanitised page or the connections.
+// Fetched with the first detail the panel draws (beside the detail's own request), with the
+// Markdown reader, the sanitiser and the detail's reader; the panel's own lines (loading, the
+// failed load) are in tab-lines.ts.
 
 import DOMPurify from "dompurify";
 import { h, replaceChildren, setSanitizedHtml } from "../../lib/dom.ts";
@@ -7,9 +10,10 @@ import { chipText, groupConnections, groupHeader } from "./connections.ts";
 import type { NodeDetailView, RelatedNode } from "./node-detail.ts";
 import { tint } from "../shared/type-color.ts";
 
-export function dimLine(text: string): HTMLElement {
-  return h("div", { className: "dp-dim", text });
-}
+export { readNodeDetail } from "./node-detail.ts";
+
+/** The panel's dim line (tab-lines.ts), made here as well: this chunk imports nothing of the start's. */
+const dimLine = (text: string): HTMLElement => h("div", { className: "dp-dim", text });
 
 export function drawBody(target: HTMLElement, detail: NodeDetailView): void {
   const doc = h("div", { className: "dp-doc" });
@@ -60,21 +64,4 @@ export function drawConnections(
     return;
   }
   replaceChildren(target, chips, ...groups);
-}
-
-export function drawFailure(target: HTMLElement, message: string, retry: () => void): void {
-  replaceChildren(
-    target,
-    h(
-      "div",
-      { className: "dp-error", attrs: { role: "alert" } },
-      h("span", { text: `Detail load failed: ${message}` }),
-      h("button", {
-        className: "dp-btn dp-retry",
-        text: "Retry",
-        attrs: { type: "button" },
-        on: { click: retry },
-      }),
-    ),
-  );
 }

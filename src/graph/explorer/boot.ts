@@ -20,7 +20,7 @@ import { startOfflineLine } from "../../lib/offline-line.ts";
 import { startNodeList } from "./node-list.ts";
 import { buildRegions } from "./regions.ts";
 import { createScreen, viewText } from "./screen.ts";
-import { startPathRoom } from "../path/path-room.ts";
+import { startPathRoom } from "../path/path-start.ts";
 import { startExportControl } from "../export/export-control.ts";
 
 /** The element the explorer fills: the page's main region. */

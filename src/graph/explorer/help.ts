@@ -1,7 +1,9 @@
-// The help window: a card over a dimmed backdrop, with the shortcuts. Started once per screen; it
-// remembers where the focus was when it opened, to give it back when it closes, and while it is
-// open Tab and Shift+Tab go round its own controls only (it is a modal dialog).
+// The help window as the screen starts it: the Help button and the "?" key answer from the start,
+// and the window itself (its card, the shortcuts, the focus kept inside) is fetched when it is
+// first asked for. Asked for again while on its way (a second "?", Escape), it shows as last
+// asked once it is here.
 
+import type { HelpCard } from "./help-window.ts";
 import type { Regions } from "./regions.ts";
 
 export interface HelpWindow {
@@ -11,54 +13,49 @@ export interface HelpWindow {
   stop(): void;
 }
 
-const FOCUSABLE = "button, [href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
-
 export function startHelp(r: Regions): HelpWindow {
-  let returnFocus: HTMLElement | null = null;
-  const isOpen = (): boolean => r.help.classList.contains("open");
+  let card: HelpCard | null = null;
+  let loading: Promise<void> | null = null;
+  let stopped = false;
+  /** Open or closed as last asked while the card was on its way; null once it is here. */
+  let wanted: boolean | null = null;
+  const load = (): void => {
+    loading ??= import("./help-window.ts").then(
+      (m) => {
+        if (stopped) return;
+        card = m.startHelpCard(r);
+        const open = wanted;
+        wanted = null;
+        if (open !== null) card.show(open);
+      },
+      (error: unknown) => {
+        loading = null;
+        wanted = null;
+        console.warn("[crv] help failed to load:", error instanceof Error ? error.message : error);
+      },
+    );
+  };
+  const isOpen = (): boolean => wanted ?? r.help.classList.contains("open");
   const toggle = (force?: boolean): void => {
     const open = force ?? !isOpen();
-    if (open === isOpen()) return;
-    r.help.classList.toggle("open", open);
-    r.help.hidden = !open;
-    r.helpButton.setAttribute("aria-expanded", open ? "true" : "false");
-    if (open) {
-      returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      r.helpClose.focus();
-    } else {
-      returnFocus?.focus();
-      returnFocus = null;
+    if (card) {
+      card.show(open);
+      return;
     }
+    // A help never opened is closed already.
+    if (!open && loading === null) return;
+    wanted = open;
+    load();
   };
   const onButton = (): void => toggle();
-  const onClose = (): void => toggle(false);
-  const onBackdrop = (event: MouseEvent): void => {
-    if (event.target === r.help) toggle(false);
-  };
-  const onTab = (event: KeyboardEvent): void => {
-    if (event.key !== "Tab" || !isOpen()) return;
-    const inside = [...r.helpCard.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (el) => el.getClientRects().length > 0,
-    );
-    if (inside.length === 0) return;
-    const at = inside.indexOf(document.activeElement as HTMLElement);
-    const next = event.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : (at + 1) % inside.length;
-    event.preventDefault();
-    inside[next]!.focus();
-  };
   r.helpButton.addEventListener("click", onButton);
-  r.helpClose.addEventListener("click", onClose);
-  r.help.addEventListener("click", onBackdrop);
-  document.addEventListener("keydown", onTab);
   return {
     isOpen,
     toggle,
     stop() {
+      stopped = true;
       r.helpButton.removeEventListener("click", onButton);
-      r.helpClose.removeEventListener("click", onClose);
-      r.help.removeEventListener("click", onBackdrop);
-      document.removeEventListener("keydown", onTab);
-      returnFocus = null;
+      card?.stop();
     },
   };
 }

@@ -58,9 +58,8 @@ export interface Regions {
   readonly reset: HTMLButtonElement;
   readonly breadcrumb: HTMLElement;
   readonly minimap: HTMLElement;
+  /** The help window's backdrop, empty until the window is first opened. */
   readonly help: HTMLElement;
-  readonly helpCard: HTMLElement;
-  readonly helpClose: HTMLButtonElement;
   readonly nodeList: HTMLElement;
   readonly nodeListStatus: HTMLElement;
 }
@@ -106,18 +105,6 @@ function statRow(label: string, id: string, initial: string): HTMLElement {
 function keyCap(text: string): HTMLElement {
   return h("kbd", { className: "key", text });
 }
-
-const SHORTCUTS: readonly Pill[] = [
-  ["/", "Focus the search box"],
-  ["N", "List the drawn nodes: arrows walk it, Enter picks"],
-  ["?", "Show / hide this help"],
-  ["Esc", "Reset to constellation view"],
-  ["Click", "Inspect / drill into a concept"],
-  ["Dbl-Click", "Enter Focus mode on the node"],
-  ["Scroll", "Zoom in / out"],
-  ["Drag", "Pan around the canvas"],
-  ["Shift+Click", "Pick the other end of a path"],
-];
 
 /** The hint bar's gestures: a mouse's, and a touch screen's (the sheet shows the one that fits). */
 const MOUSE_HINTS: readonly Pill[] = [
@@ -354,33 +341,8 @@ export function buildRegions(root: HTMLElement): Regions {
     attrs: { id: IDS.right, "aria-label": "Details" },
   });
 
-  const helpClose = h("button", {
-    className: "help-close",
-    attrs: { type: "button", "aria-label": "Close" },
-    text: "×",
-  });
-  const helpCard = h(
-    "div",
-    {
-      className: "help-card",
-      attrs: { role: "dialog", "aria-modal": "true", "aria-labelledby": "help-title" },
-    },
-    helpClose,
-    h("h2", { attrs: { id: "help-title" }, text: "Navigating the Graph" }),
-    h("p", {
-      text: "The constellation view shows the company's top-down conceptual spine. Drill in by clicking concepts. Use focus mode for ego-network views. Search finds anything by name.",
-    }),
-    h(
-      "table",
-      { className: "shortcuts" },
-      h(
-        "tbody",
-        {},
-        ...SHORTCUTS.map(([key, text]) => h("tr", {}, h("td", {}, keyCap(key)), h("td", { text }))),
-      ),
-    ),
-  );
-  const help = h("div", { className: "help", attrs: { id: IDS.help, hidden: true } }, helpCard);
+  // The help window's card is built when it is first opened (help-window.ts).
+  const help = h("div", { className: "help", attrs: { id: IDS.help, hidden: true } });
 
   root.replaceChildren(starfield, header, h("div", { className: "cc-columns" }, left, cyWrap, right), help);
   root.classList.add("explorer");
@@ -414,8 +376,6 @@ export function buildRegions(root: HTMLElement): Regions {
     breadcrumb,
     minimap,
     help,
-    helpCard,
-    helpClose,
     nodeList,
     nodeListStatus,
   };

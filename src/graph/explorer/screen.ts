@@ -9,7 +9,7 @@ import type { ForceLayout } from "../draw/force.ts";
 import type { GlowLayer } from "../draw/glow.ts";
 import type { Stoppable } from "../draw/motion.ts";
 import type { CommandCenterHost } from "../host.ts";
-import type { PathRoom } from "../path/path-room.ts";
+import type { PathRoom } from "../path/path-start.ts";
 import type { Regions } from "./regions.ts";
 
 /** The keyboard list of one screen: the ids in the list's order, the active option, what a pick does. */

@@ -5,7 +5,7 @@
 import type { Core } from "cytoscape";
 import { h, setText } from "../../lib/dom.ts";
 import { errorText } from "../../lib/errors.ts";
-import { exportFileName, type NamedView } from "./file-name.ts";
+import type { NamedView } from "./file-name.ts";
 
 export interface ExportSource {
   /** The graph view as it is now, or null before the first load. */
@@ -51,12 +51,16 @@ export function exportControl(source: ExportSource, stopped: () => boolean = () 
       setText(status, "Nothing to export yet.");
       return;
     }
-    const name = exportFileName(source.view(), new Date(), kind);
+    // The file is named for the view and the time of the click.
+    const view = source.view();
+    const at = new Date();
     for (const b of buttons) b.disabled = true;
     setText(status, `Exporting ${kind.toUpperCase()}…`);
     try {
-      // The writers are fetched on the first export: a staff start does not carry them.
-      const { picture } = await import("./export-picture.ts");
+      // The writers (and the file's name) are fetched on the first export: a staff start does not
+      // carry them.
+      const { picture, exportFileName } = await import("./export-picture.ts");
+      const name = exportFileName(view, at, kind);
       const file = await picture(kind, cy, name.replace(/\.\w+$/, ""));
       if (stopped()) return;
       download(file, name);

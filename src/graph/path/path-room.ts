@@ -1,23 +1,38 @@
-// The path between two nodes: picking the second end (a search result, or a Shift+click on the
-// canvas; Escape cancels), finding the path, the path view's picture and marks, the line that
-// says what happened, and the hop rows above the detail panel. The explorer asks this room for
-// the path view's picture at every rebuild and for its fragment key when it writes the address;
-// the room asks the host for the rest (the state, the explorer's rebuild, the detail panel).
+// The path between two nodes, drawn: finding the path between the picked ends, the path view's
+// picture and marks, what the note line says of a path not found, and the hop rows above the
+// detail panel. Fetched by the room's start (path-start.ts) with the first pick or a path named
+// in the address; the start keeps the pick, the note line and the ends, and hands them over.
 
-import type { Core, LayoutOptions, NodeSingular } from "cytoscape";
-import { h, replaceChildren, setText } from "../../lib/dom.ts";
+import type { Core, LayoutOptions } from "cytoscape";
+import { h, replaceChildren } from "../../lib/dom.ts";
 import type { ExplorerView } from "../data/state.ts";
-import { LABEL_FONT } from "../draw/style.ts";
-import { requireHost, type CommandCenterHost } from "../host.ts";
-import { graphIndexOf } from "../select/graph-index.ts";
-import { COVERS_GRAPH_ATTR, overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
+import type { CommandCenterHost } from "../host.ts";
+import type { graphIndexOf } from "../select/graph-index.ts";
+import { overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
 import { tint } from "../shared/type-color.ts";
-import { readPathKey, type PathEnds } from "./path-fragment.ts";
-import { FROM_CLASS, HOP_CLASS, pathHops, pathPicture, TO_CLASS, type PathPicture } from "./path-view.ts";
+import type { PathLine, PathRoom, PathRoomPlaces } from "./path-start.ts";
+import {
+  FROM_CLASS,
+  HOP_CLASS,
+  pathHops,
+  pathPicture,
+  TO_CLASS,
+  type PathLook,
+  type PathPicture,
+} from "./path-view.ts";
 import { shortestPath, type FoundPath } from "./shortest-path.ts";
 
-/** The view name of the path view, beside "constellation" and "focus". */
-export const PATH_VIEW: ExplorerView = "path";
+/** The path view's name, as the room's start gives it to the state. */
+const PATH_VIEW: ExplorerView = "path";
+
+/**
+ * What the drawing takes from the screen's start rather than import (see PathLook): the graph
+ * index, the kit's look and its label font.
+ */
+export interface PathKit extends PathLook {
+  readonly graphIndexOf: typeof graphIndexOf;
+  readonly labelFont: string;
+}
 
 /** The path view places its nodes itself; the kit's first layout has moved them by then. */
 export function pathLayout(picture: PathPicture): LayoutOptions {
@@ -35,128 +50,53 @@ const PATH_PADDING = 20;
 /** The path view zooms in no further than this for a short path. */
 const PATH_MOST_ZOOM = 2.2;
 const END_COLOUR = "#facc15";
-/** On the screen's columns while the other end of a path is being picked. */
-export const PICKING_CLASS = "path-picking";
 
-/** Where the room draws and listens: the explorer's regions. */
-export interface PathRoomPlaces {
-  /** The canvas region (the note line sits on it) and the canvas (Shift+clicks are read there). */
-  readonly canvasRegion: HTMLElement;
-  readonly canvas: HTMLElement;
-  /** The right-hand column: the hop rows stand above the detail panel. */
-  readonly detailRegion: HTMLElement;
-  readonly searchBox: HTMLInputElement;
-}
-
-export interface PathRoom {
-  /** The ends to write into the fragment: only while the path view shows. */
-  fragmentEnds(): PathEnds | null;
-  /** Takes the path view from an address fragment read at start. */
-  readFragment(hash: string): void;
-  /** The path view's picture for a rebuild, or null when another view is to be built. */
-  pictureForRebuild(): (PathPicture & { readonly layout: LayoutOptions }) | null;
-  /** Marks the new graph view when it shows the path, and keeps the hop rows in step. */
-  afterRebuild(): void;
-  startPick(fromId: string): void;
-  /** Takes `id` as the other end when a pick is under way; false otherwise. */
-  pickEnd(id: string): boolean;
-  /** A node tap: an end when a pick is under way and the tap came with Shift. */
-  tapPick(node: NodeSingular): boolean;
-  isPicking(): boolean;
-  /** Ends the room: its listeners, the note line and the hop rows go. */
+/** The drawn half of the room: what the start hands over once it is here. */
+export interface PathDrawing extends Pick<PathRoom, "pictureForRebuild" | "afterRebuild"> {
+  /** The path between the picked ends: the path view when there is one, else the line says why. */
+  showPath(from: string, to: string): void;
+  /** The hop rows go. */
   stop(): void;
 }
 
-interface RoomState {
-  ends: PathEnds | null;
-  picking: string | null;
+interface DrawingState {
   shown: FoundPath | null;
-  /** Whether the last press on the canvas held Shift. */
-  shiftPress: boolean;
   /** The zoom at which the shown path's labels read. */
   zoom: number;
 }
 
-/**
- * Starts the path room on the host, with the explorer's regions; the explorer keeps the answer
- * for its rebuilds and its fragment, and runs its stop when the screen stops.
- */
-export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): PathRoom {
-  requireHost(host, "the path room");
+/** Starts the drawn half of the path room, with the start's ends and note line. */
+export function startPathDrawing(
+  host: CommandCenterHost,
+  places: PathRoomPlaces,
+  line: PathLine,
+  kit: PathKit,
+): PathDrawing {
   const s = host.state;
-  const room: RoomState = { ends: null, picking: null, shown: null, shiftPress: false, zoom: 1 };
-  const noteText = h("span", { className: "path-note-text" });
-  const note = h(
-    "div",
-    {
-      className: "path-note",
-      attrs: { role: "status", "aria-live": "polite", hidden: true, [COVERS_GRAPH_ATTR]: "" },
-    },
-    noteText,
-    h("button", {
-      className: "path-note-close",
-      text: "×",
-      attrs: { type: "button", "aria-label": "Dismiss" },
-      on: { click: () => say(null) },
-    }),
-  );
+  const { graphIndexOf } = kit;
+  const room: DrawingState = { shown: null, zoom: 1 };
+  const { say, nameOf } = line;
   const card = h("section", { className: "path-card", attrs: { "aria-label": "Path", hidden: true } });
-  places.canvasRegion.append(note);
   places.detailRegion.prepend(card);
-
-  // While an end is picked on a narrow screen, the detail drawer folds away and the controls'
-  // drawer, with the search box and its results, comes out in its place (the explorer's sheet).
-  const columns = places.canvasRegion.parentElement;
-  function setPicking(fromId: string | null): void {
-    room.picking = fromId;
-    columns?.classList.toggle(PICKING_CLASS, fromId !== null);
-  }
-
-  function say(text: string | null): void {
-    note.hidden = text === null;
-    setText(noteText, text ?? "");
-  }
-  const nameOf = (id: string): string => s.nodeById.get(id)?.name || id;
-
-  const pressed = (event: PointerEvent | MouseEvent): void => {
-    room.shiftPress = event.shiftKey;
-  };
-  places.canvas.addEventListener("pointerdown", pressed, { capture: true });
-  places.canvas.addEventListener("mousedown", pressed, { capture: true });
-  // Registered before the explorer's keys: Escape during a pick only cancels the pick.
-  const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== "Escape" || room.picking === null || event.defaultPrevented) return;
-    event.preventDefault();
-    setPicking(null);
-    say("Path cancelled.");
-  };
-  document.addEventListener("keydown", onKey);
 
   function find(from: string, to: string) {
     return shortestPath(graphIndexOf(s), from, to, { edgeHidden: s.edgeHidden, typeHidden: s.typeHidden });
   }
 
-  function showPath(ends: PathEnds): void {
-    room.ends = ends;
+  function showPath(from: string, to: string): void {
+    const result = find(from, to);
+    if (result.kind === "missing") {
+      say(`${result.ids.map(nameOf).join(" and ")} is not in the loaded graph.`);
+      return;
+    }
+    if (result.kind !== "found") {
+      say(`No path between ${nameOf(from)} and ${nameOf(to)} over the edge types shown.`);
+      return;
+    }
+    line.ends = { from, to };
     s.view = PATH_VIEW;
     say(null);
     host.explorer?.rebuild();
-  }
-
-  function pickEnd(id: string): boolean {
-    const from = room.picking;
-    if (from === null) return false;
-    if (id === from) {
-      say(`Pick a node other than ${nameOf(from)} for the other end.`);
-      return true;
-    }
-    setPicking(null);
-    const result = find(from, id);
-    if (result.kind === "found") showPath({ from, to: id });
-    else if (result.kind === "missing")
-      say(`${result.ids.map(nameOf).join(" and ")} is not in the loaded graph.`);
-    else say(`No path between ${nameOf(from)} and ${nameOf(id)} over the edge types shown.`);
-    return true;
   }
 
   function selectRow(id: string): void {
@@ -223,7 +163,7 @@ export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): 
         opacity: 1,
         label: "data(label)",
         color: "#e6ebf5",
-        "font-family": LABEL_FONT,
+        "font-family": kit.labelFont,
         "font-size": 12,
         "font-weight": 600,
         "text-rotation": "autorotate",
@@ -245,23 +185,17 @@ export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): 
   }
 
   return {
-    fragmentEnds: () => (s.view === PATH_VIEW ? room.ends : null),
-    readFragment(hash) {
-      const ends = readPathKey(hash);
-      if (!ends) return;
-      room.ends = ends;
-      s.view = PATH_VIEW;
-    },
+    showPath,
     pictureForRebuild() {
       room.shown = null;
       if (s.view !== PATH_VIEW) return null;
-      const ends = room.ends;
+      const ends = line.ends;
       const result = ends ? find(ends.from, ends.to) : null;
       if (ends && result?.kind === "found") {
         room.shown = result.path;
         const insets = overlayInsetsOf(places.canvas);
         const free = places.canvas.clientWidth - insets.left - insets.right - 2 * PATH_PADDING;
-        const picture = pathPicture(graphIndexOf(s), s.nodeById, result.path, Math.max(free, 1));
+        const picture = pathPicture(graphIndexOf(s), s.nodeById, result.path, kit, Math.max(free, 1));
         room.zoom = picture.zoom;
         return { ...picture, layout: pathLayout(picture) };
       }
@@ -275,7 +209,7 @@ export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): 
           `No path between ${nameOf(ends.from)} and ${nameOf(ends.to)} over the edge types shown; showing the constellation.`,
         );
       }
-      room.ends = null;
+      line.ends = null;
       s.view = "constellation";
       host.explorer?.rebuildBreadcrumb();
       return null;
@@ -296,29 +230,6 @@ export function startPathRoom(host: CommandCenterHost, places: PathRoomPlaces): 
       }
       drawCard(room.shown);
     },
-    startPick(fromId) {
-      setPicking(fromId);
-      say(
-        `Pick the other end for ${nameOf(fromId)}: choose a search result, or Shift+click a node. Esc cancels.`,
-      );
-      places.searchBox.focus();
-    },
-    pickEnd,
-    tapPick(node) {
-      // A press is read once: a later selection from the keyboard's node list is no Shift+click.
-      const shift = room.shiftPress;
-      room.shiftPress = false;
-      if (room.picking === null || !shift) return false;
-      return pickEnd(node.id());
-    },
-    isPicking: () => room.picking !== null,
-    stop: () => {
-      document.removeEventListener("keydown", onKey);
-      places.canvas.removeEventListener("pointerdown", pressed, { capture: true });
-      places.canvas.removeEventListener("mousedown", pressed, { capture: true });
-      setPicking(null);
-      note.remove();
-      card.remove();
-    },
+    stop: () => card.remove(),
   };
 }

@@ -6,9 +6,9 @@
 import type { ElementDefinition, NodeSingular, Position } from "cytoscape";
 import { idText } from "../data/ids.ts";
 import type { GraphNode } from "../data/types.ts";
-import { edgeElement, nodeData } from "../draw/elements.ts";
-import { nodeSize } from "../draw/look.ts";
-import { labelFontSize } from "../draw/style.ts";
+import type { edgeElement, nodeData } from "../draw/elements.ts";
+import type { nodeSize } from "../draw/look.ts";
+import type { labelFontSize } from "../draw/style.ts";
 import type { GraphIndex } from "../select/graph-index.ts";
 import type { FoundPath } from "./shortest-path.ts";
 
@@ -17,6 +17,18 @@ export const PATH_STEP = 260;
 export const FROM_CLASS = "crv-path-from";
 export const TO_CLASS = "crv-path-to";
 export const HOP_CLASS = "crv-path-hop";
+
+/**
+ * The kit's look that the picture is drawn with, handed in by the caller: the screen's start has
+ * it loaded already, and the path's code, fetched with the first pick, imports none of it (what it
+ * imported would leave the start's file for a chunk shared with it, compressed apart).
+ */
+export interface PathLook {
+  readonly nodeData: typeof nodeData;
+  readonly edgeElement: typeof edgeElement;
+  readonly nodeSize: typeof nodeSize;
+  readonly labelFontSize: typeof labelFontSize;
+}
 
 export interface PathHop {
   /** The edge's type, as its label shows it. */
@@ -113,8 +125,10 @@ export function pathPicture(
   index: GraphIndex,
   nodeById: ReadonlyMap<string, GraphNode>,
   path: FoundPath,
+  look: PathLook,
   frameWidth?: number,
 ): PathPicture & { readonly zoom: number } {
+  const { nodeData, edgeElement, nodeSize, labelFontSize } = look;
   const datas = path.nodes.map((id) => nodeData(nodeById.get(id)!) as unknown as Record<string, unknown>);
   const carriers = datas.map((d) => ({ data: (key: string) => d[key] }) as Pick<NodeSingular, "data">);
   const zoom = readableZoom(carriers.map(labelFontSize));

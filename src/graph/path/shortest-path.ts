@@ -6,7 +6,14 @@
 // payload and ends always give the same path.
 
 import type { GraphIndex } from "../select/graph-index.ts";
-import { otherEnd } from "../select/graph-index.ts";
+
+/**
+ * The slot at the other end of edge `i` from slot `n`, as the index's own `otherEnd` reads it:
+ * written out here, since the path's code is fetched apart and imports nothing of the index's.
+ */
+function otherEnd(index: GraphIndex, i: number, n: number): number {
+  return index.src[i] === n ? index.dst[i]! : index.src[i]!;
+}
 
 export interface FoundPath {
   /** Text ids of the path's nodes, from the first end to the other. */

@@ -26,7 +26,9 @@ function text(selector: string): string {
   return root.querySelector(selector)?.textContent ?? "";
 }
 
+/** The answers handed out so far are read and drawn (the tab body's drawing is fetched on demand). */
 async function settle(): Promise<void> {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 

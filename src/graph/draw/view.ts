@@ -154,21 +154,70 @@ export interface MakeCyInput {
   readonly force?: ForceLayout | null;
 }
 
-export function startCy(s: ExplorerState, input: MakeCyInput): () => Core {
-  s.cy?.destroy();
-  const reduced = prefersReducedMotion();
+type KitOptions = Readonly<Record<string, unknown>> | undefined;
+
+/** An empty view with the explorer's options: its renderer, style, resting loop and overlay-clear fits. */
+function emptyView(container: HTMLElement, kitOptions: KitOptions, reduced: boolean): Core {
   const cy = withRestingLoop(() =>
     cytoscape({
-      container: input.container,
+      container,
       wheelSensitivity: 0.25,
       minZoom: 0.1,
       maxZoom: 4,
       style: cyStyle(reduced),
-      ...input.kitOptions,
+      ...kitOptions,
     } as cytoscape.CytoscapeOptions),
   );
-  s.cy = cy;
   keepClearOfOverlays(cy);
+  return cy;
+}
+
+interface PreparedView {
+  readonly cy: Core;
+  readonly kitOptions: KitOptions;
+  readonly reduced: boolean;
+}
+
+const prepared = new WeakMap<HTMLElement, PreparedView>();
+
+/**
+ * Makes the next view's empty start ahead of time, while the screen waits for its first answer:
+ * the kit's start (renderer, canvases, style) is then paid during the wait instead of between the
+ * answer and the first picture. The next `startCy` on the same box takes it when its options and
+ * the motion setting are still the ones it was made with; otherwise it is dropped there.
+ */
+export function prepareView(container: HTMLElement, kitOptions?: KitOptions): void {
+  if (prepared.has(container)) return;
+  const reduced = prefersReducedMotion();
+  prepared.set(container, { cy: emptyView(container, kitOptions, reduced), kitOptions, reduced });
+}
+
+/** Drops a view made ahead that no rebuild took (the screen's stop). */
+export function dropPreparedView(container: HTMLElement): void {
+  prepared.get(container)?.cy.destroy();
+  prepared.delete(container);
+}
+
+function takePrepared(container: HTMLElement, kitOptions: KitOptions, reduced: boolean): Core | null {
+  const ahead = prepared.get(container);
+  prepared.delete(container);
+  if (!ahead || ahead.cy.destroyed()) return null;
+  if (ahead.kitOptions === kitOptions && ahead.reduced === reduced) {
+    // The box may have changed size since (the panels filled in): the kit measures it again.
+    ahead.cy.resize();
+    return ahead.cy;
+  }
+  ahead.cy.destroy();
+  return null;
+}
+
+export function startCy(s: ExplorerState, input: MakeCyInput): () => Core {
+  s.cy?.destroy();
+  const reduced = prefersReducedMotion();
+  const cy =
+    takePrepared(input.container, input.kitOptions, reduced) ??
+    emptyView(input.container, input.kitOptions, reduced);
+  s.cy = cy;
   return () => {
     if (cy.destroyed()) return cy;
     cy.add(input.elements);

@@ -6,6 +6,7 @@ import { buildGraphIndex, graphIndexSteps, storeGraphIndex } from "../select/gra
 import { startDetailPanel } from "../detail/panel.ts";
 import { startForceOnDemand } from "../draw/force-start.ts";
 import { startGlow } from "../draw/glow.ts";
+import { dropPreparedView, prepareView } from "../draw/view.ts";
 import { startMinimap } from "../draw/minimap.ts";
 import { startStarfield } from "../draw/starfield.ts";
 import { startSearchOnDemand } from "../search/search-start.ts";
@@ -98,6 +99,15 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   const loader = sc.loader;
   // The staff gate has loaded the sign-in client before the explorer starts.
   void startLoading(loader);
+  // While the first answer is on its way, the first view's empty start is made, in a task after
+  // the request has gone.
+  const ahead = setTimeout(() => {
+    if (!state.cy) prepareView(regions.cy, sc.kitOptions);
+  }, 0);
+  stops.push(() => {
+    clearTimeout(ahead);
+    dropPreparedView(regions.cy);
+  });
   // Offline or from a stored copy: said in the header's quiet line, and the live dot rests.
   const offlineLine = regions.root.querySelector<HTMLElement>("[data-offline-line]");
   if (offlineLine)

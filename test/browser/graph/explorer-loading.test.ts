@@ -6,6 +6,7 @@ import {
   drawnNames,
   fixtureGraph,
   fragment,
+  GRAPH_ROUTE,
   openAsStaff,
   routeGraph,
   waitForView,
@@ -136,4 +137,42 @@ test.describe("keyboard list of the graph view", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => fragment(page)).toBe("#r=2&n=12");
   });
+});
+
+test.describe("the first view's empty start, made while the answer is on its way", () => {
+  for (const motionChanged of [false, true]) {
+    test(`the first view is drawn in it${motionChanged ? ", not when the motion setting changed meanwhile" : ""}`, async ({
+      page,
+    }) => {
+      await routeGraph(page);
+      await openAsStaff(page);
+      await page.unroute(GRAPH_ROUTE);
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(GRAPH_ROUTE, async (route) => {
+        await held;
+        await route.fulfill({ contentType: "application/json", body: JSON.stringify(fixtureGraph()) });
+      });
+      await page.reload();
+      // No view yet, but the kit's surfaces are already in the box.
+      const waiting = () =>
+        page.evaluate(() => ({
+          view: globalThis.state?.cy != null,
+          surfaces: document.querySelectorAll("#cy canvas").length,
+        }));
+      await expect.poll(async () => (await waiting()).surfaces).toBeGreaterThan(0);
+      const before = await waiting();
+      expect(before.view).toBe(false);
+      if (motionChanged) await page.emulateMedia({ reducedMotion: "reduce" });
+      release();
+      await waitForView(page);
+      // One view's surfaces: the one made ahead was taken, or dropped before its successor came.
+      expect((await waiting()).surfaces).toBe(before.surfaces);
+      const transition = await page.evaluate(() =>
+        String(globalThis.state!.cy!.nodes()[0]!.style("transition-duration")),
+      );
+      expect(parseFloat(transition) === 0).toBe(motionChanged);
+      expect((await drawnNames(page)).length).toBeGreaterThan(1);
+    });
+  }
 });

@@ -59,8 +59,13 @@ test.describe("analytics", () => {
       extra.setAttribute("data-analytics-event", "hero_cta_click");
       document.querySelector(".hero .actions")?.append(extra);
     });
+    // Where the link leads is not under test: a plain page there keeps the Command Center's start
+    // and its sign-in redirect out of the end of the test.
+    await page.route("**/graph/", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Command Center</title>" }),
+    );
     await page.getByRole("link", { name: "Open the command center" }).click();
-    await page.waitForURL(/\/graph\/|\/realms\//);
+    await page.waitForURL(/\/graph\/$/);
     expect(sent).toEqual([
       ["event", "hero_cta_click", { label: "request_automation_review" }],
       ["event", "package_cta_click", { package: "Growth Engine" }],

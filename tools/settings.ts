@@ -272,5 +272,6 @@ export function planStack(env: Env = process.env): StackPlan {
 /** The compile-time constants the bundles see, as esbuild/Vite `define` entries. */
 export function settingsDefine(settings: SiteSettings = readSiteSettings({})): Record<string, string> {
   const built: BuiltSettings = { ...settings, issuer: issuerOf(settings.identityUrl), clientId: CLIENT_ID };
-  return { CRV_SETTINGS: JSON.stringify(built) };
+  // A string constant whose text is the record's JSON (see src/lib/settings.ts).
+  return { CRV_SETTINGS: JSON.stringify(JSON.stringify(built)) };
 }

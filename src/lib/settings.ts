@@ -19,6 +19,8 @@ export interface BuiltSettings extends SiteSettings {
   readonly clientId: string;
 }
 
-declare const CRV_SETTINGS: BuiltSettings;
+// The build writes the record as one JSON text: an object constant would be shared between the
+// split bundles as a module that every chunk has to start before use.
+declare const CRV_SETTINGS: string;
 
-export const settings: BuiltSettings = CRV_SETTINGS;
+export const settings: BuiltSettings = JSON.parse(CRV_SETTINGS) as BuiltSettings;

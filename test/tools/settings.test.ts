@@ -91,7 +91,9 @@ describe("stack settings", () => {
 
 describe("the stack's addresses", () => {
   const issuerIn = (plan: ReturnType<typeof planStack>) =>
-    (JSON.parse(settingsDefine(plan.site).CRV_SETTINGS ?? "{}") as { issuer: string }).issuer;
+    // The constant is a string literal whose text is the record's JSON.
+    (JSON.parse(JSON.parse(settingsDefine(plan.site).CRV_SETTINGS ?? '"{}"') as string) as { issuer: string })
+      .issuer;
 
   it.each([
     ["default ports", {}, "http://localhost:8080", "http://localhost:8081", false],

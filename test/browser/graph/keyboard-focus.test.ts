@@ -19,7 +19,9 @@ test.describe("the keyboard's way through the explorer", () => {
     await routeGraph(page);
     await openAsStaff(page);
     await page.locator("#search").fill("sales dir");
-    // The concept search's answer redraws the rows; the keyboard walks them after it.
+    // The rows show once the search has come (it is fetched at the box's first use), and the
+    // concept search's answer redraws them; the keyboard walks them after both.
+    await expect(page.locator("#search-results .sr-row").first()).toBeVisible();
     await expect(page.locator("#search-results")).not.toContainText("Searching");
     await page.keyboard.press("ArrowDown");
     await expect(page.locator("#search-results .sr-row").first()).toBeFocused();

@@ -70,7 +70,7 @@ const bench = {
     room.stars = startStarfield(regions.starfield);
     sc.stars = room.stars;
     sc.force = startForceLayout({ doc: document });
-    sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
+    sc.glow = startGlow({ box: regions.cy });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         if (e.startTime < room.since) continue;

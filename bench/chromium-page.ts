@@ -274,7 +274,7 @@ const bench = {
     out.total = performance.now() - t0;
     return out;
   },
-  /** Switches the two frame loops on and off, to see what each costs. */
+  /** Switches the twinkle and the breathing on and off, to see what each costs. */
   motion(stars: boolean, glow: boolean): void {
     room.stars?.twinkle(stars);
     screen().glow?.breathe(glow);

@@ -109,6 +109,26 @@ describe("breathing glow as an animation", () => {
   });
 
   it.each([
+    [88, 88, 24],
+    [70, 40, 28],
+    [30, 60, 10],
+  ])(
+    "a node of %s × %s with a glow of %s: scaled to it, the full part ends at its edge, the rim that far out",
+    (hw, hh, size) => {
+      const stops = [...glowBackground(hw, size, "#a78bfa", 1).matchAll(/ ([\d.]+)%/g)].map(
+        (m) => Number(m[1]) / 100,
+      );
+      const [sx, sy] = scaleOf(glowLook(hw, hh, size, 1));
+      const rx = sx! * (hw + GLOW_REACH);
+      expect(rx).toBeCloseTo(hw + size, 1);
+      expect(sy! * (hh + GLOW_REACH)).toBeCloseTo(hh + size, 1);
+      // The stops of the canvas glow: full to the node's edge, a third 45 % of the glow out.
+      expect(stops[1]! * rx).toBeCloseTo(hw, 1);
+      expect(stops[2]! * rx).toBeCloseTo(hw + 0.45 * size, 1);
+    },
+  );
+
+  it.each([
     // Full strength under the node, a third of it 45 % of the way out, nothing at the rim.
     [
       88,

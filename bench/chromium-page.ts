@@ -70,7 +70,7 @@ const bench = {
     room.stars = startStarfield(regions.starfield);
     sc.stars = room.stars;
     sc.force = startForceLayout({ doc: document });
-    sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
+    sc.glow = startGlow({ box: regions.cy });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         if (e.startTime < room.since) continue;
@@ -274,7 +274,7 @@ const bench = {
     out.total = performance.now() - t0;
     return out;
   },
-  /** Switches the two frame loops on and off, to see what each costs. */
+  /** Switches the twinkle and the breathing on and off, to see what each costs. */
   motion(stars: boolean, glow: boolean): void {
     room.stars?.twinkle(stars);
     screen().glow?.breathe(glow);

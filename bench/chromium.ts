@@ -1,6 +1,6 @@
 // Figures of the explorer in Chromium: rebuilds beside the kit's own cost of the same work, the
 // longest main-thread task during a Force layout, and the main-thread share of the idle screen's
-// frame loops, each for the canvas renderer and, where the browser offers WebGL2, the WebGL one.
+// stars and glow, each for the canvas renderer and, where the browser offers WebGL2, the WebGL one.
 // The page is served from memory under a made-up origin; nothing else is started.
 
 import { chromium, type Page } from "@playwright/test";
@@ -246,7 +246,7 @@ export async function chromiumFigures(
       );
       await still.context.close();
 
-      // Force layout and the idle frame loops, with motion.
+      // Force layout and the idle screen, with motion.
       const moving = await open("no-preference");
       for (const [figure, patch] of [
         ["Force layout, Full view depth 2 (longest main-thread task)", { compact: false, depth: 2 }],

@@ -70,7 +70,10 @@ export interface ExplorerState {
   activeTab: DetailTab;
   /** Detail answers already fetched; never emptied. */
   detailCache: Map<string, NodeDetail>;
-  /** The pending display-frame callback of the breathing glow. */
+  /**
+   * The pending display-frame callback of the breathing glow. Always absent: the breathing is an
+   * animation the browser runs on its own, so no frame of ours is ever pending.
+   */
   _breath?: number;
 }
 

@@ -1,11 +1,19 @@
-// The starfield: a full-window surface behind the screen, 180 stars that twinkle. Under reduced
-// motion the stars are drawn once and stay still.
+// The starfield: a full-window layer behind the screen, 180 stars that twinkle. Under reduced
+// motion the stars stand still.
 //
-// The twinkle is drawn STAR_EVERY_MS apart, not at every display frame, in the same display frames
-// as the glow's breathing: each star still follows its own rise and fall, the eye sees it twinkle,
-// and the page's thread draws a frame five times a second instead of sixty.
+// Each star is a small element of its own whose twinkle is an animation the browser's compositor
+// runs: the page's thread draws no frame while the stars twinkle, and rests while the page is
+// hidden. The keyframes follow the same rise and fall as `starOpacity`, on the page clock's
+// origin, so a star is where the formula puts it at any moment.
 
-import { frameLoop, prefersReducedMotion, type Stoppable } from "./motion.ts";
+import { h } from "../../lib/dom.ts";
+import {
+  playOnSharedClock,
+  prefersReducedMotion,
+  sineKeyframes,
+  watchMotion,
+  type Stoppable,
+} from "./motion.ts";
 
 export interface Star {
   readonly x: number;
@@ -17,8 +25,9 @@ export interface Star {
 }
 
 export const STAR_COUNT = 180;
-export const STAR_EVERY_MS = 200;
-const ALPHA_STEPS = 32;
+/** Keyframes of one twinkle: the sine sampled every 1/16 of its cycle, straight lines between. */
+const STAR_STEPS = 16;
+export const STAR_CLASS = "star";
 
 export function makeStars(
   width: number,
@@ -44,63 +53,86 @@ export function starOpacity(star: Star, t: number): number {
   return star.base * (0.6 + 0.4 * Math.sin(t * star.rate + star.phase));
 }
 
+/**
+ * One twinkle of a star as an animation: keyframes of its opacity over one cycle from sine 0, and
+ * a timing whose delay puts the cycle at t × rate + phase for frame time t, with start time 0.
+ */
+export function starTwinkle(star: Star): { keyframes: Keyframe[]; timing: KeyframeEffectOptions } {
+  const period = (2 * Math.PI) / star.rate;
+  return {
+    keyframes: sineKeyframes(STAR_STEPS, (sin) => ({ opacity: star.base * (0.6 + 0.4 * sin) })),
+    timing: { duration: period, delay: -star.phase / star.rate, iterations: Infinity, easing: "linear" },
+  };
+}
+
 export interface Starfield extends Stoppable {
-  /** Twinkling on or off; the stars stay drawn. */
+  /** Twinkling on or off; the stars stay shown. */
   twinkle(on: boolean): void;
 }
 
-/** Starts the starfield on the given surface; `stop` ends its loop and its listener. */
-export function startStarfield(canvas: HTMLCanvasElement): Starfield {
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return { stop: () => undefined, twinkle: () => undefined };
-  let stars: Star[] = [];
-  const draw = (t: number): void => {
-    // Only the stars' own squares hold paint: clearing those instead of the whole surface keeps
-    // each frame cheap on screens where the surface is drawn without a GPU. All clears come
-    // before all draws, so a clear never cuts into a neighbour drawn this frame.
-    for (const s of stars) {
-      const r = s.r + 1;
-      ctx.clearRect(s.x - r, s.y - r, 2 * r, 2 * r);
-    }
-    // Stars of nearly the same brightness go into one path and one fill: a few dozen fills a
-    // frame instead of one per star, with steps of brightness too small to see.
-    const buckets: Star[][] = Array.from({ length: ALPHA_STEPS + 1 }, () => []);
-    for (const s of stars) {
-      const a = Math.max(0, Math.min(1, starOpacity(s, t)));
-      buckets[Math.round(a * ALPHA_STEPS)]!.push(s);
-    }
-    ctx.fillStyle = "rgb(200, 220, 255)";
-    buckets.forEach((group, k) => {
-      if (k === 0 || group.length === 0) return;
-      ctx.globalAlpha = k / ALPHA_STEPS;
-      ctx.beginPath();
-      for (const s of group) {
-        ctx.moveTo(s.x + s.r, s.y);
-        ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
+interface Shown {
+  readonly star: Star;
+  readonly el: HTMLElement;
+  twinkle: Animation | null;
+}
+
+/** Starts the starfield in the given layer; `stop` ends its animations and listeners. */
+export function startStarfield(layer: HTMLElement): Starfield {
+  let shown: Shown[] = [];
+  let wanted = true;
+
+  // Twinkling while wanted and allowed; paused in place while the page is hidden or switched off;
+  // under reduced motion each star stands at the formula's value of this moment.
+  const apply = (): void => {
+    const reduced = prefersReducedMotion();
+    const now = performance.now();
+    for (const s of shown) {
+      if (reduced) {
+        s.twinkle?.cancel();
+        s.twinkle = null;
+        s.el.style.opacity = String(starOpacity(s.star, now));
+        continue;
       }
-      ctx.fill();
-    });
-    ctx.globalAlpha = 1;
+      if (!s.twinkle) {
+        const { keyframes, timing } = starTwinkle(s.star);
+        s.twinkle = s.el.animate(keyframes, timing);
+        s.twinkle.pause();
+      }
+      if (wanted && !document.hidden) playOnSharedClock(s.twinkle);
+      else s.twinkle.pause();
+    }
   };
+
   const size = (): void => {
     const r = window.devicePixelRatio || 1;
-    canvas.width = Math.floor(window.innerWidth * r);
-    canvas.height = Math.floor(window.innerHeight * r);
-    canvas.style.width = `${window.innerWidth}px`;
-    canvas.style.height = `${window.innerHeight}px`;
-    stars = makeStars(canvas.width, canvas.height, r);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (prefersReducedMotion()) draw(0);
+    for (const s of shown) s.twinkle?.cancel();
+    shown = makeStars(Math.floor(window.innerWidth * r), Math.floor(window.innerHeight * r), r).map(
+      (star) => {
+        const el = h("span", { className: STAR_CLASS });
+        // Drawing units are device pixels; the layer is laid out in CSS pixels.
+        const radius = star.r / r;
+        el.style.left = `${star.x / r - radius}px`;
+        el.style.top = `${star.y / r - radius}px`;
+        el.style.width = el.style.height = `${2 * radius}px`;
+        el.style.opacity = String(starOpacity(star, 0));
+        return { star, el, twinkle: null };
+      },
+    );
+    layer.replaceChildren(...shown.map((s) => s.el));
+    apply();
   };
   size();
   window.addEventListener("resize", size);
-  const loop = frameLoop(draw, () => undefined, STAR_EVERY_MS);
-  loop.start();
+  const watch = watchMotion(apply);
   return {
-    twinkle: (on) => (on ? loop.start() : loop.stop()),
+    twinkle(on) {
+      wanted = on;
+      apply();
+    },
     stop() {
-      loop.stop();
+      watch.stop();
       window.removeEventListener("resize", size);
+      for (const s of shown) s.twinkle?.cancel();
     },
   };
 }

@@ -51,7 +51,7 @@ export function bootExplorer(host: CommandCenterHost): Stop {
   const sc = createScreen(host, regions);
   sc.stars = stars;
   sc.force = force;
-  sc.glow = startGlow({ box: regions.cy, onHandle: (handle) => (state._breath = handle) });
+  sc.glow = startGlow({ box: regions.cy });
   const glow = sc.glow;
   stops.push(() => glow.stop());
   stops.push(startDetailPanel(host, regions.right));

@@ -31,7 +31,7 @@ export const IDS = {
 
 export interface Regions {
   readonly root: HTMLElement;
-  readonly starfield: HTMLCanvasElement;
+  readonly starfield: HTMLElement;
   readonly panelToggle: HTMLButtonElement;
   readonly helpButton: HTMLButtonElement;
   readonly left: HTMLElement;
@@ -141,7 +141,7 @@ function canvasHint(): HTMLElement {
 
 /** Builds every region into `root` (emptied first) and answers them. */
 export function buildRegions(root: HTMLElement): Regions {
-  const starfield = h("canvas", { attrs: { id: IDS.starfield, "aria-hidden": "true" } });
+  const starfield = h("div", { attrs: { id: IDS.starfield, "aria-hidden": "true" } });
   const panelToggle = h(
     "button",
     {

@@ -1,28 +1,65 @@
 // The explorer's layouts, motion, narrow screens and page hygiene, against the development stack.
 
-import { expect, test } from "../fixtures.ts";
+import { expect, test, type Page } from "../fixtures.ts";
 import { drawnNames, fragment, nodePoint, openAsStaff, routeGraph } from "./explorer-helpers.ts";
 
-const positions = (page: import("../fixtures.ts").Page) =>
+const positions = (page: Page) =>
   page.evaluate(() =>
     globalThis.state!.cy!.nodes().map((n) => `${Math.round(n.position().x)},${Math.round(n.position().y)}`),
   );
 
-/**
- * What the glow layer shows beside each concept: the layer's pixels just outside the node's right
- * edge, where only the glow paints (red, green, blue, alpha).
- */
-const conceptGlow = (page: import("../fixtures.ts").Page) =>
-  page.evaluate(() => {
-    const layer = document.querySelector<HTMLCanvasElement>("canvas.cy-glow")!;
-    const ctx = layer.getContext("2d")!;
-    const ratio = layer.width / layer.clientWidth;
+type Point = { x: number; y: number };
+
+/** The page's colours (red, green, blue) at the given points, from a screenshot as a person sees it. */
+async function screenPixels(page: Page, points: readonly Point[]): Promise<number[][]> {
+  const base64 = (await page.screenshot()).toString("base64");
+  return page.evaluate(
+    async ({ base64, points }) => {
+      const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([raw], { type: "image/png" }));
+      const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
+      ctx.drawImage(image, 0, 0);
+      return points.map((p) => [
+        ...ctx.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data.slice(0, 3),
+      ]);
+    },
+    { base64, points },
+  );
+}
+
+/** Points on the page just outside each concept's right edge, where only its glow paints. */
+const conceptEdges = (page: Page, beyond = 6): Promise<Point[]> =>
+  page.evaluate((beyond) => {
+    const box = document.querySelector(".cy")!.getBoundingClientRect();
     return globalThis.state!.cy!.nodes('[type = "concept"]').map((n) => {
       const p = n.renderedPosition();
-      const x = Math.round((p.x + n.renderedWidth() / 2 + 6 * n.cy().zoom()) * ratio);
-      return [...ctx.getImageData(x, Math.round(p.y * ratio), 1, 1).data].join(",");
+      return { x: box.left + p.x + n.renderedWidth() / 2 + beyond * n.cy().zoom(), y: box.top + p.y };
     });
-  });
+  }, beyond);
+
+/** What a person sees beside each concept: the screen's colour just outside its right edge. */
+const conceptGlow = async (page: Page): Promise<number[][]> => screenPixels(page, await conceptEdges(page));
+
+/** The soft purple of the concepts' glow over the dark screen, not the bare background. */
+function expectGlowColour(pixels: number[][]): void {
+  for (const [r, g, b] of pixels) {
+    expect(b!).toBeGreaterThan(g! + 25);
+    expect(r!).toBeGreaterThan(g! + 5);
+  }
+}
+
+/** Whether any animation of the page is running. */
+const anyRunning = (page: Page, selector: string) =>
+  page.evaluate(
+    (selector) =>
+      document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === "running" && ((a.effect as KeyframeEffect).target as Element).matches(selector),
+        ),
+    selector,
+  );
 
 test.describe("explorer layouts and motion", () => {
   test("Force lays out the view in the worker and writes l=fcose; the kit adds no <style>", async ({
@@ -85,9 +122,35 @@ test.describe("explorer layouts and motion", () => {
     const first = await glow();
     await page.waitForTimeout(600);
     expect(await glow()).toEqual(first);
-    // Glowing in the concept colour, not a blank layer.
-    for (const pixel of first) expect(Number(pixel.split(",")[3])).toBeGreaterThan(20);
+    // Glowing in the concept colour, not the bare screen.
+    expectGlowColour(first);
+    expect(await anyRunning(page, ".cy-glow-spot")).toBe(false);
     expect(await page.evaluate(() => globalThis.state!._breath)).toBeUndefined();
+  });
+
+  test("the glow follows a pan: the same glow beside each concept where it now stands", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await routeGraph(page);
+    await openAsStaff(page);
+    await page.waitForTimeout(700);
+    // A line of points outside each concept's right edge, through the glow's fade.
+    const line = async () => (await Promise.all([3, 6, 9, 12].map((d) => conceptEdges(page, d)))).flat();
+    const before = await screenPixels(page, await line());
+    // Nearest the edge, the glow shows in the concept colour.
+    expectGlowColour(before.filter((_, i) => i < before.length / 4));
+    await page.evaluate(() => {
+      globalThis.state!.cy!.panBy({ x: 37, y: -53 });
+    });
+    // The kit's own frames after a pan have settled.
+    await page.waitForTimeout(600);
+    const moved = await line();
+    const after = await screenPixels(page, moved);
+    // Where the glow showed (not an edge or label crossing the line), it shows the same where the
+    // node went; stars behind may differ by a shade.
+    const glowing = (p: number[]) => p[2]! > p[1]! + 25 && p[0]! > p[1]! + 5;
+    const checked = before.flatMap((pixel, i) => (glowing(pixel) ? [[pixel, after[i]!]] : []));
+    expect(checked.length).toBeGreaterThanOrEqual(before.length / 4);
+    for (const [was, now] of checked) now!.forEach((c, k) => expect(Math.abs(c - was![k]!)).toBeLessThan(8));
   });
 
   test("with motion the concepts breathe on their own layer, and the graph view is not redrawn for it", async ({
@@ -116,6 +179,7 @@ test.describe("explorer layouts and motion", () => {
     // The layout has settled: the graph view draws no more frames of its own.
     await page.waitForTimeout(900);
     const glow = () => conceptGlow(page);
+    expect(await anyRunning(page, ".cy-glow-spot, .star")).toBe(true);
     await page.evaluate(() => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
       document.dispatchEvent(new Event("visibilitychange"));
@@ -124,6 +188,7 @@ test.describe("explorer layouts and motion", () => {
     const first = await glow();
     await page.waitForTimeout(700);
     expect(await glow()).toEqual(first);
+    expect(await anyRunning(page, ".cy-glow-spot, .star")).toBe(false);
     expect(await page.evaluate(() => globalThis.state!._breath)).toBeUndefined();
     await page.evaluate(() => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
@@ -131,21 +196,56 @@ test.describe("explorer layouts and motion", () => {
     });
     await expect.poll(glow).not.toEqual(first);
   });
+
+  test("a change of the reduced-motion setting stops and starts the breathing and the twinkle", async ({
+    page,
+  }) => {
+    await routeGraph(page);
+    await openAsStaff(page);
+    await page.waitForTimeout(900);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect.poll(() => anyRunning(page, ".cy-glow-spot, .star")).toBe(false);
+    const first = await conceptGlow(page);
+    expectGlowColour(first);
+    await page.waitForTimeout(600);
+    expect(await conceptGlow(page)).toEqual(first);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await expect.poll(() => anyRunning(page, ".cy-glow-spot")).toBe(true);
+    expect(await anyRunning(page, ".star")).toBe(true);
+    await expect.poll(() => conceptGlow(page)).not.toEqual(first);
+  });
 });
 
-/** A digest of the starfield's pixels, and how many of them hold paint. */
-const starPixels = (page: import("../fixtures.ts").Page) =>
-  page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>("#starfield")!;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let sum = 0;
-    let painted = 0;
-    for (let i = 3; i < data.length; i += 4) {
-      sum = (sum * 31 + data[i]!) % 1_000_000_007;
-      if (data[i]! > 0) painted++;
-    }
-    return { sum, painted };
-  });
+/** The stars' opacity as the screen shows it at this moment. */
+const starOpacities = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("#starfield > .star")].map((s) => getComputedStyle(s).opacity),
+  );
+
+/** How many pixels of the screen the stars paint: the screen with them against the screen without. */
+async function starPixels(page: Page): Promise<number> {
+  const shot = async () => (await page.screenshot()).toString("base64");
+  const shown = await shot();
+  await page.evaluate(() => (document.getElementById("starfield")!.style.visibility = "hidden"));
+  const bare = await shot();
+  await page.evaluate(() => (document.getElementById("starfield")!.style.visibility = ""));
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([raw], { type: "image/png" }));
+        const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
+        ctx.drawImage(image, 0, 0);
+        return ctx.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = [await pixels(a!), await pixels(b!)];
+      let n = 0;
+      for (let i = 0; i < x.length; i += 4) if (x[i + 2]! > y[i + 2]!) n++;
+      return n;
+    },
+    [shown, bare],
+  );
+}
 
 test.describe("starfield", () => {
   for (const reducedMotion of ["reduce", "no-preference"] as const) {
@@ -155,16 +255,43 @@ test.describe("starfield", () => {
       await page.emulateMedia({ reducedMotion });
       await routeGraph(page);
       await openAsStaff(page);
-      const first = await starPixels(page);
-      expect(first.painted).toBeGreaterThan(100);
+      // Faint points of light all over the screen, behind everything and letting the pointer through.
+      expect(await starPixels(page)).toBeGreaterThan(100);
+      await expect(page.locator("#starfield")).toHaveCSS("pointer-events", "none");
+      const first = await starOpacities(page);
+      expect(first).toHaveLength(180);
       if (reducedMotion === "reduce") {
         await page.waitForTimeout(400);
-        expect(await starPixels(page)).toEqual(first);
+        expect(await starOpacities(page)).toEqual(first);
+        expect(await anyRunning(page, ".star")).toBe(false);
       } else {
-        await expect.poll(() => starPixels(page)).not.toEqual(first);
+        await expect.poll(() => starOpacities(page)).not.toEqual(first);
       }
     });
   }
+
+  test("a new window size brings new stars across the whole window", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await routeGraph(page);
+    await openAsStaff(page);
+    const spread = () =>
+      page.evaluate(() => {
+        const stars = [...document.querySelectorAll("#starfield > .star")].map((s) =>
+          s.getBoundingClientRect(),
+        );
+        return {
+          n: stars.length,
+          right: Math.max(...stars.map((r) => r.right)),
+          bottom: Math.max(...stars.map((r) => r.bottom)),
+        };
+      });
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    await expect.poll(async () => (await spread()).right).toBeGreaterThan(1300);
+    const now = await spread();
+    expect(now.n).toBe(180);
+    expect(now.right).toBeLessThanOrEqual(1602);
+    expect(now.bottom).toBeGreaterThan(810);
+  });
 });
 
 test.describe("explorer on a narrow screen", () => {

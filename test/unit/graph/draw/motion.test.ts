@@ -1,60 +1,152 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fittedView } from "../../../../src/graph/draw/force.ts";
-import { withAlpha } from "../../../../src/graph/draw/glow.ts";
+import {
+  breathAnimation,
+  breathAt,
+  GLOW_REACH,
+  glowBackground,
+  glowLook,
+  withAlpha,
+} from "../../../../src/graph/draw/glow.ts";
 import { fitPoints } from "../../../../src/graph/draw/minimap.ts";
-import { frameLoop } from "../../../../src/graph/draw/motion.ts";
+import {
+  makeStars,
+  STAR_COUNT,
+  starOpacity,
+  starTwinkle,
+  type Star,
+} from "../../../../src/graph/draw/starfield.ts";
 
-describe("paced frame loop", () => {
-  let hidden = false;
-  beforeEach(() => {
-    hidden = false;
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"],
-    });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
+/**
+ * The value a repeating animation of evenly spaced, linearly joined keyframes shows at frame time
+ * t when started at the timeline's zero, as the browser computes it.
+ */
+function animatedAt(
+  keyframes: Keyframe[],
+  timing: KeyframeEffectOptions,
+  t: number,
+  read: (k: Keyframe) => number,
+): number {
+  const duration = Number(timing.duration);
+  const local = t - Number(timing.delay ?? 0);
+  const progress = (((local % duration) + duration) % duration) / duration;
+  const at = progress * (keyframes.length - 1);
+  const k = Math.floor(at);
+  const a = read(keyframes[k]!);
+  const b = read(keyframes[Math.min(k + 1, keyframes.length - 1)]!);
+  return a + (b - a) * (at - k);
+}
+
+const scaleOf = (k: Keyframe): [number, number] => {
+  const m = /^scale\(([\d.]+), ([\d.]+)\)$/.exec(String(k.transform))!;
+  return [Number(m[1]), Number(m[2])];
+};
+
+describe("stars", () => {
+  it("makes 180 stars inside the drawing size, with the ranges of their random values", () => {
+    for (const value of [0, 0.999999]) {
+      const stars = makeStars(800, 600, 2, () => value);
+      expect(stars).toHaveLength(STAR_COUNT);
+      const s = stars[0]!;
+      expect(s.x).toBeCloseTo(800 * value);
+      expect(s.y).toBeCloseTo(600 * value);
+      expect(s.r).toBeCloseTo(0.3 + 2.8 * value);
+      expect(s.base).toBeCloseTo(0.2 + 0.6 * value);
+      expect(s.rate).toBeCloseTo(0.005 + 0.02 * value);
+      expect(s.phase).toBeCloseTo(2 * Math.PI * value);
+    }
   });
 
-  it("draws about every `everyMs`, not at every display frame, and stops for good", () => {
-    const frames: number[] = [];
-    const loop = frameLoop(
-      (t) => frames.push(t),
-      () => undefined,
-      100,
-    );
-    loop.start();
-    vi.advanceTimersByTime(1000);
-    expect(frames.length).toBeGreaterThanOrEqual(9);
-    expect(frames.length).toBeLessThanOrEqual(11);
-    loop.stop();
-    const seen = frames.length;
-    vi.advanceTimersByTime(1000);
-    expect(frames).toHaveLength(seen);
+  const stars: Star[] = [
+    { x: 0, y: 0, r: 1, base: 0.8, rate: 0.005, phase: 0 },
+    { x: 0, y: 0, r: 1, base: 0.2, rate: 0.025, phase: 6.2 },
+    { x: 0, y: 0, r: 1, base: 0.5, rate: 0.013, phase: 2.5 },
+  ];
+  it.each(stars)("twinkles as the formula does at any moment, on the shared clock (%o)", (star) => {
+    const { keyframes, timing } = starTwinkle(star);
+    expect(timing.duration).toBeCloseTo((2 * Math.PI) / star.rate);
+    expect(timing.iterations).toBe(Infinity);
+    for (const t of [0, 1, 37, 250, 999, 12_345.6, 86_400_000]) {
+      const shown = animatedAt(keyframes, timing, t, (k) => Number(k.opacity));
+      // Straight lines between 16 samples of the sine stay within 1 % of the base opacity.
+      expect(Math.abs(shown - starOpacity(star, t))).toBeLessThan(0.01 * star.base);
+    }
+    // At a keyframe (here the fifth) the animation is exactly the formula.
+    const atSample = (5 * Number(timing.duration)) / 16 + Number(timing.delay);
+    const shown = animatedAt(keyframes, timing, atSample, (k) => Number(k.opacity));
+    expect(shown).toBeCloseTo(starOpacity(star, atSample), 9);
+  });
+});
+
+describe("breathing glow as an animation", () => {
+  it.each([
+    // A concept at depth 0, a wide one, and one whose place in the list is far down.
+    [0, 88, 88],
+    [3, 70, 40],
+    [41, 60, 30],
+  ])("concept %s of %s × %s follows breathAt's size and strength", (i, hw, hh) => {
+    const { keyframes, timing } = breathAnimation(i, hw, hh);
+    expect(timing.duration).toBeCloseTo(2 * Math.PI * 1500);
+    for (const t of [0, 500, 2345, 9424.8, 60_000, 3_600_000.5]) {
+      const want = breathAt(t, i);
+      const sx = animatedAt(keyframes, timing, t, (k) => scaleOf(k)[0]);
+      const sy = animatedAt(keyframes, timing, t, (k) => scaleOf(k)[1]);
+      // The glow is drawn at the largest reach and scaled down to the breath's reach.
+      expect(Math.abs(sx * (hw + GLOW_REACH) - hw - want.size)).toBeLessThan(0.2);
+      expect(Math.abs(sy * (hh + GLOW_REACH) - hh - want.size)).toBeLessThan(0.2);
+      expect(
+        Math.abs(animatedAt(keyframes, timing, t, (k) => Number(k.opacity)) - want.strength),
+      ).toBeLessThan(0.003);
+    }
   });
 
-  it("pauses while the page is hidden and resumes when it shows again", () => {
-    const frames: number[] = [];
-    const handles: (number | undefined)[] = [];
-    const loop = frameLoop(
-      (t) => frames.push(t),
-      (h) => handles.push(h),
-      50,
-    );
-    loop.start();
-    vi.advanceTimersByTime(200);
-    hidden = true;
-    document.dispatchEvent(new Event("visibilitychange"));
-    const seen = frames.length;
-    vi.advanceTimersByTime(1000);
-    expect(frames).toHaveLength(seen);
-    expect(handles.at(-1)).toBeUndefined();
-    hidden = false;
-    document.dispatchEvent(new Event("visibilitychange"));
-    vi.advanceTimersByTime(300);
-    expect(frames.length).toBeGreaterThan(seen);
-    loop.stop();
+  it.each([
+    [{ size: 24, strength: 0.6 }, 88, 88, "scale(0.8889, 0.8889)", 0.6],
+    [{ size: 38, strength: 0.9 }, 50, 20, "scale(1.0000, 1.0000)", 0.9],
+    [{ size: 28, strength: 0.9 }, 0, 0, "scale(0.7368, 0.7368)", 0.9],
+  ])("a still glow %o of a node %s × %s is %s at %s", (glow, hw, hh, transform, opacity) => {
+    expect(glowLook(hw, hh, glow.size, glow.strength)).toEqual({ transform, opacity });
+  });
+
+  it.each([
+    [88, 88, 24],
+    [70, 40, 28],
+    [30, 60, 10],
+  ])(
+    "a node of %s × %s with a glow of %s: scaled to it, the full part ends at its edge, the rim that far out",
+    (hw, hh, size) => {
+      const stops = [...glowBackground(hw, size, "#a78bfa", 1).matchAll(/ ([\d.]+)%/g)].map(
+        (m) => Number(m[1]) / 100,
+      );
+      const [sx, sy] = scaleOf(glowLook(hw, hh, size, 1));
+      const rx = sx! * (hw + GLOW_REACH);
+      expect(rx).toBeCloseTo(hw + size, 1);
+      expect(sy! * (hh + GLOW_REACH)).toBeCloseTo(hh + size, 1);
+      // The stops of the canvas glow: full to the node's edge, a third 45 % of the glow out.
+      expect(stops[1]! * rx).toBeCloseTo(hw, 1);
+      expect(stops[2]! * rx).toBeCloseTo(hw + 0.45 * size, 1);
+    },
+  );
+
+  it.each([
+    // Full strength under the node, a third of it 45 % of the way out, nothing at the rim.
+    [
+      88,
+      24,
+      1,
+      "radial-gradient(closest-side, rgba(167, 139, 250, 1.000) 0%, rgba(167, 139, 250, 1.000) 78.57%, " +
+        "rgba(167, 139, 250, 0.320) 88.21%, rgba(167, 139, 250, 0.000) 100%)",
+    ],
+    // Dimmed by hover, and a node so wide that the full part is held at 95 %.
+    [
+      2000,
+      38,
+      0.18,
+      "radial-gradient(closest-side, rgba(167, 139, 250, 0.180) 0%, rgba(167, 139, 250, 0.180) 95.00%, " +
+        "rgba(167, 139, 250, 0.058) 97.25%, rgba(167, 139, 250, 0.000) 100%)",
+    ],
+  ])("the ellipse of a node of half width %s, glow size %s, at opacity %s", (hw, size, alpha, expected) => {
+    expect(glowBackground(hw, size, "#a78bfa", alpha)).toBe(expected);
   });
 });
 

@@ -7,32 +7,14 @@ import type { Core, LayoutOptions } from "cytoscape";
 import { h, replaceChildren } from "../../lib/dom.ts";
 import type { ExplorerView } from "../data/state.ts";
 import type { CommandCenterHost } from "../host.ts";
-import type { graphIndexOf } from "../select/graph-index.ts";
 import { overlayInsets, overlayInsetsOf, readableFit } from "../shared/clear-view.ts";
 import { tint } from "../shared/type-color.ts";
-import type { PathLine, PathRoom, PathRoomPlaces } from "./path-start.ts";
-import {
-  FROM_CLASS,
-  HOP_CLASS,
-  pathHops,
-  pathPicture,
-  TO_CLASS,
-  type PathLook,
-  type PathPicture,
-} from "./path-view.ts";
+import type { PathDrawing, PathKit, PathLine, PathRoomPlaces } from "./path-parts.ts";
+import { FROM_CLASS, HOP_CLASS, pathHops, pathPicture, TO_CLASS, type PathPicture } from "./path-view.ts";
 import { shortestPath, type FoundPath } from "./shortest-path.ts";
 
 /** The path view's name, as the room's start gives it to the state. */
 const PATH_VIEW: ExplorerView = "path";
-
-/**
- * What the drawing takes from the screen's start rather than import (see PathLook): the graph
- * index, the kit's look and its label font.
- */
-export interface PathKit extends PathLook {
-  readonly graphIndexOf: typeof graphIndexOf;
-  readonly labelFont: string;
-}
 
 /** The path view places its nodes itself; the kit's first layout has moved them by then. */
 export function pathLayout(picture: PathPicture): LayoutOptions {
@@ -50,14 +32,6 @@ const PATH_PADDING = 20;
 /** The path view zooms in no further than this for a short path. */
 const PATH_MOST_ZOOM = 2.2;
 const END_COLOUR = "#facc15";
-
-/** The drawn half of the room: what the start hands over once it is here. */
-export interface PathDrawing extends Pick<PathRoom, "pictureForRebuild" | "afterRebuild"> {
-  /** The path between the picked ends: the path view when there is one, else the line says why. */
-  showPath(from: string, to: string): void;
-  /** The hop rows go. */
-  stop(): void;
-}
 
 interface DrawingState {
   shown: FoundPath | null;

@@ -5,7 +5,7 @@
 // An end picked before they arrived is taken once they do; a path view asked for by a rebuild
 // before then shows an empty canvas, and the path comes with a rebuild as soon as they are here.
 
-import type { LayoutOptions, NodeSingular } from "cytoscape";
+import type { LayoutOptions } from "cytoscape";
 import { h, setText } from "../../lib/dom.ts";
 import type { ExplorerView } from "../data/state.ts";
 import { edgeElement, nodeData } from "../draw/elements.ts";
@@ -14,50 +14,16 @@ import { LABEL_FONT, labelFontSize } from "../draw/style.ts";
 import { requireHost, type CommandCenterHost, type Stop } from "../host.ts";
 import { graphIndexOf } from "../select/graph-index.ts";
 import { COVERS_GRAPH_ATTR } from "../shared/clear-view.ts";
-import { readPathKey, type PathEnds } from "./path-fragment.ts";
-import type { PathDrawing, PathKit } from "./path-room.ts";
+import { readPathKey } from "./path-fragment.ts";
+import type { PathDrawing, PathKit, PathLine, PathRoom, PathRoomPlaces } from "./path-parts.ts";
 import type { PathPicture } from "./path-view.ts";
+
+export type { PathLine, PathRoom, PathRoomPlaces } from "./path-parts.ts";
 
 /** The view name of the path view, beside "constellation" and "focus". */
 export const PATH_VIEW: ExplorerView = "path";
 /** On the screen's columns while the other end of a path is being picked. */
 export const PICKING_CLASS = "path-picking";
-
-/** Where the room draws and listens: the explorer's regions. */
-export interface PathRoomPlaces {
-  /** The canvas region (the note line sits on it) and the canvas (Shift+clicks are read there). */
-  readonly canvasRegion: HTMLElement;
-  readonly canvas: HTMLElement;
-  /** The right-hand column: the hop rows stand above the detail panel. */
-  readonly detailRegion: HTMLElement;
-  readonly searchBox: HTMLInputElement;
-}
-
-export interface PathRoom {
-  /** The ends to write into the fragment: only while the path view shows. */
-  fragmentEnds(): PathEnds | null;
-  /** Takes the path view from an address fragment read at start. */
-  readFragment(hash: string): void;
-  /** The path view's picture for a rebuild, or null when another view is to be built. */
-  pictureForRebuild(): (PathPicture & { readonly layout: LayoutOptions }) | null;
-  /** Marks the new graph view when it shows the path, and keeps the hop rows in step. */
-  afterRebuild(): void;
-  startPick(fromId: string): void;
-  /** Takes `id` as the other end when a pick is under way; false otherwise. */
-  pickEnd(id: string): boolean;
-  /** A node tap: an end when a pick is under way and the tap came with Shift. */
-  tapPick(node: NodeSingular): boolean;
-  isPicking(): boolean;
-  /** Ends the room: its listeners, the note line and the hop rows go. */
-  stop(): void;
-}
-
-/** What the drawing half shares with the room's start: the path's ends and the note line. */
-export interface PathLine {
-  ends: PathEnds | null;
-  say(text: string | null): void;
-  nameOf(id: string): string;
-}
 
 /** The screen's own copy of what the drawing needs of the index and the kit's look. */
 const KIT: PathKit = { graphIndexOf, labelFont: LABEL_FONT, nodeData, edgeElement, nodeSize, labelFontSize };

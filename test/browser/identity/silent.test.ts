@@ -77,7 +77,9 @@ test("login_required leaves the header signed out and holds new attempts back fo
   await page.goto("/account/");
   await expect.poll(async () => (await crvEntries(page))[BACKOFF_KEY]).toBeTruthy();
   const entries = await crvEntries(page);
-  expect(Number(entries[BACKOFF_KEY])).toBeGreaterThanOrEqual(start);
+  // The 60 s run from the failure, which a loaded machine may record a second or more after the start.
+  const failedAt = Number(entries[BACKOFF_KEY]);
+  expect(failedAt).toBeGreaterThanOrEqual(start);
   expect(entries.crv_auth_v1).toBeUndefined();
   expect(JSON.parse(entries.crv_auth_pending_v1 ?? "{}").silent).toBe(true);
   await expect(page.locator('iframe[title="silent-sso"]')).toHaveCount(0);
@@ -88,13 +90,13 @@ test("login_required leaves the header signed out and holds new attempts back fo
     [30_000, 1],
     [61_000, 2],
   ] as const) {
-    await page.clock.setSystemTime(start + after);
+    await page.clock.setSystemTime(failedAt + after);
     await page.reload();
     await expect(page.locator("body")).toHaveAttribute("data-crv-nav-status", "unauthed");
     if (attempts === 2)
       await expect
         .poll(async () => Number((await crvEntries(page))[BACKOFF_KEY]))
-        .toBeGreaterThanOrEqual(start + after);
+        .toBeGreaterThanOrEqual(failedAt + after);
     else await page.waitForTimeout(500);
     expect(auth.count, `${after} ms after the failure`).toBe(attempts);
   }

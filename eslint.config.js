@@ -11,6 +11,8 @@ export default tseslint.config(
       ".data/",
       ".data-test*/",
       ".scratch/",
+      ".bench-dist/",
+      ".data-bench/",
       "test-results/",
       "playwright-report/",
     ],

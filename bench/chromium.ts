@@ -27,7 +27,8 @@ export interface BrowserFigure {
   readonly pass?: boolean;
 }
 
-async function bundle(entry: string): Promise<string> {
+/** One page script of the benches: bundled, minified, with the built settings. */
+export async function bundle(entry: string): Promise<string> {
   const out = await build({
     absWorkingDir: ROOT,
     entryPoints: [entry],

@@ -7,7 +7,6 @@
 // explorer's own user-timing measures. Everything it starts, it stops.
 
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { build as esbuild } from "esbuild";
 import { readFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type http from "node:http";
@@ -19,8 +18,8 @@ import { issuerOf } from "../src/realm.ts";
 import { build, ROOT } from "../tools/build.ts";
 import { findChromium } from "../tools/find-chromium.ts";
 import { createSiteServer, listen } from "../tools/server.ts";
-import { planStack, settingsDefine } from "../tools/settings.ts";
-import type { BrowserFigure } from "./chromium.ts";
+import { planStack } from "../tools/settings.ts";
+import { bundle, type BrowserFigure } from "./chromium.ts";
 
 const BUILD_DIR = path.join(ROOT, ".bench-dist");
 const DATA_DIR = path.join(ROOT, ".data-bench");
@@ -208,21 +207,7 @@ function rebuildRun(page: Page): Promise<{ ms: number; kit: number; nodes: numbe
   );
 }
 
-async function kitScript(): Promise<string> {
-  const out = await esbuild({
-    absWorkingDir: ROOT,
-    entryPoints: ["bench/site-kit.ts"],
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    target: "es2022",
-    minify: true,
-    write: false,
-    logLevel: "silent",
-    define: { ...settingsDefine(), "process.env.NODE_ENV": '"production"' },
-  });
-  return out.outputFiles[0]!.text;
-}
+const kitScript = (): Promise<string> => bundle("bench/site-kit.ts");
 
 /** Runs the built site's figures; none (and says why) when no Chromium is found. */
 export async function siteFigures(log: (line: string) => void = () => undefined): Promise<BrowserFigure[]> {

@@ -50,9 +50,10 @@ export function withAlpha(hex: string, alpha: number): string {
 
 /**
  * The soft ellipse of one glow as a CSS background, drawn at the largest reach and full strength:
- * `drawGlow`'s stops for a node of half width hw at glow size `size`, in the colour at `alpha`.
- * Scaled down to `size` (`glowLook`) it is exactly the canvas glow of that size; a breathing glow
- * takes its still size, so it matches there and widens and narrows around it.
+ * for a node of half width hw at glow size `size`, full strength out to the node's edge, a third
+ * of it 45 % of the glow further out, nothing at the rim, in the colour at `alpha`. Scaled down to
+ * `size` (`glowLook`) it is exactly that glow; a breathing glow takes its still size, so it
+ * matches there and widens and narrows around it.
  */
 export function glowBackground(hw: number, size: number, color: string, alpha: number): string {
   const inner = Math.min(0.95, hw / (hw + size));
